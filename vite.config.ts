@@ -1,0 +1,44 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const standInPort = Number(process.env.STANDIN_PORT ?? 3100)
+const standIn = `http://127.0.0.1:${standInPort}`
+
+/** Styles may write `Nrpx`; 750rpx is the window width, carried by the `--rpx` custom property. */
+export function rpxUnits(): Plugin {
+  const rpx = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    name: 'corvela-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(vue|css)($|\?)/.test(id) || !code.includes('rpx')) return null
+      if (id.endsWith('.vue') && !id.includes('type=style')) {
+        // only the <style> blocks of a single-file component
+        return code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open: string, body: string, close: string) =>
+          open + body.replace(rpx, 'calc($1 * var(--rpx))') + close)
+      }
+      return code.replace(rpx, 'calc($1 * var(--rpx))')
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [rpxUnits(), vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: 'public',
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  server: {
+    proxy: {
+      '/im/': standIn,
+      '/kesaApp/': standIn,
+      '/vomrApp/': standIn,
+      '/login/': standIn,
+      '/files/': standIn,
+      '/docs/': standIn,
+      '/health': standIn,
+      '/__test/': standIn,
+      '/chat/socket': { target: standIn.replace('http', 'ws'), ws: true },
+    },
+  },
+})
