@@ -1,0 +1,7 @@
+/** Every benchmark case, area by area: a new area adds its file beside this one and one line here. */
+import type { BenchCase } from './types.ts'
+import { firstScreenCases } from './firstScreen.ts'
+
+export const cases: BenchCase[] = [
+  ...firstScreenCases,
+]

@@ -1,0 +1,55 @@
+/**
+ * Login by phone and SMS code. A known phone logs in its account; an unknown mainland number is
+ * registered as a new visitor. The answer carries the session token, the chat application id and
+ * the chat user signature for the account.
+ */
+import type { StandIn } from '../context.ts'
+import { fail, ok, type Answer } from '../http/answer.ts'
+import { createSession } from '../repo/sessions.ts'
+import { consumeCode, issueCode, type SmsPurpose } from '../repo/sms.ts'
+import { createVisitor, findByPhone, isMobile, toLoginUser, type LoginUser } from '../repo/users.ts'
+import { TOKEN_NAME } from './guard.ts'
+import { issueUserSig } from './userSig.ts'
+
+export const LOGIN_MSG = {
+  badPhone: '请输入正确的手机号格式',
+  badCode: '验证码为6位数字',
+  phoneMismatch: '手机号不一致',
+  badType: '验证码类型不正确',
+  sent: '验证码已发送',
+  loggedIn: '登录成功',
+} as const
+
+export interface LoginData {
+  tokenValue: string
+  tokenName: string
+  appId: string
+  imSign: string
+  loginUser: LoginUser
+}
+
+export type SendOutcome = { answer: Answer; code?: string }
+
+/** Asks for an SMS code; on success `code` is the code sent (for the development log, never the answer). */
+export function sendSmsCode(standIn: StandIn, phone: string, purpose: SmsPurpose): SendOutcome {
+  if (!isMobile(phone)) return { answer: fail(LOGIN_MSG.badPhone) }
+  const issued = issueCode(phone, purpose, { fixedCode: standIn.devSmsCode ?? undefined })
+  if (!issued.ok) return { answer: fail(issued.msg) }
+  return { answer: ok(undefined, LOGIN_MSG.sent), code: issued.code }
+}
+
+export function loginWithCode(standIn: StandIn, account: string, code: string): Answer<LoginData> {
+  if (!isMobile(account)) return fail(LOGIN_MSG.badPhone)
+  if (!/^\d{6}$/.test(code)) return fail(LOGIN_MSG.badCode)
+  const checked = consumeCode(account, 'LOGIN', code)
+  if (!checked.ok) return fail(checked.msg)
+  const user = findByPhone(account) ?? createVisitor(account)
+  const session = createSession(user.account)
+  return ok({
+    tokenValue: session.token,
+    tokenName: TOKEN_NAME,
+    appId: standIn.settings.appId,
+    imSign: issueUserSig(user.account),
+    loginUser: toLoginUser(user),
+  }, LOGIN_MSG.loggedIn)
+}

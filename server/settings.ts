@@ -1,0 +1,62 @@
+/**
+ * Settings of the stand-in service. Defaults come from the environment; `buildServer` takes
+ * overrides, and in test mode `POST /__test/settings` changes them while the server runs.
+ */
+
+/** What the version check offers: nothing newer, an optional update or a forced one. */
+export type NewVersionMode = 'none' | 'optional' | 'force'
+
+export interface ReleaseInfo {
+  /** version name of the newer release */
+  outVersion: string
+  /** version code of the newer release */
+  innerVersion: number
+  /** update text shown by the app */
+  remark: string
+}
+
+export interface Settings {
+  /** chat application id handed out at login (10 digits) */
+  appId: string
+  newVersion: NewVersionMode
+  release: ReleaseInfo
+}
+
+export const NEW_VERSION_MODES: readonly NewVersionMode[] = ['none', 'optional', 'force']
+
+export const DEFAULT_APP_ID = '1000000001'
+
+export function isNewVersionMode(value: unknown): value is NewVersionMode {
+  return typeof value === 'string' && (NEW_VERSION_MODES as readonly string[]).includes(value)
+}
+
+export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const appId = env.CHAT_APP_ID && /^\d{10}$/.test(env.CHAT_APP_ID) ? env.CHAT_APP_ID : DEFAULT_APP_ID
+  return {
+    appId,
+    newVersion: isNewVersionMode(env.NEW_VERSION) ? env.NEW_VERSION : 'none',
+    release: {
+      outVersion: '1.6.0',
+      innerVersion: 120,
+      remark: '1. 新增逆糖进程周报\n2. 优化聊天图片加载速度\n3. 修复已知问题',
+    },
+  }
+}
+
+/** Applies a partial update; fields that are not valid are left as they were. Returns the fields it refused. */
+export function applySettings(target: Settings, patch: Record<string, unknown>): string[] {
+  const refused: string[] = []
+  for (const [key, value] of Object.entries(patch)) {
+    if (key === 'appId' && typeof value === 'string' && /^\d{10}$/.test(value)) target.appId = value
+    else if (key === 'newVersion' && isNewVersionMode(value)) target.newVersion = value
+    else if (key === 'release' && isRelease(value)) target.release = { ...value }
+    else refused.push(key)
+  }
+  return refused
+}
+
+function isRelease(value: unknown): value is ReleaseInfo {
+  if (typeof value !== 'object' || value === null) return false
+  const r = value as Record<string, unknown>
+  return typeof r.outVersion === 'string' && Number.isInteger(r.innerVersion) && typeof r.remark === 'string'
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { findRoute, routes, tabBar } from './pages'
+
+describe('route table', () => {
+  it('holds 60 distinct routes with one entry page, the launch screen', () => {
+    expect(routes).toHaveLength(60)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(60)
+    expect(routes.filter((r) => r.entry).map((r) => r.path)).toEqual(['pages/user/launchScreen/index'])
+  })
+
+  it('every tab entry names a route with that tab index, and no other route has one', () => {
+    tabBar.list.forEach((e, i) => expect(findRoute(e.pagePath)?.tabIndex).toBe(i))
+    expect(routes.filter((r) => r.tabIndex !== undefined)).toHaveLength(7)
+    // every tab pulls to refresh but contacts, which refreshes inside its list
+    expect(tabBar.list.map((e) => !!findRoute(e.pagePath)?.pullDownRefresh)).toEqual([true, true, true, false, true, true, true])
+  })
+
+  it.each([
+    ['pages/index/index', { title: null, bar: 'system' }],
+    ['pages/NTprocess/ntProgressInfo', { title: '', bar: 'own' }],
+    ['TUIKit/components/TUIChat/index', { title: '聊天详情', rightButton: { text: '···' } }],
+    ['pages/NTprocess/popularScience/courseRecord/videoPlayer', { landscape: true, native: true }],
+    ['pages/addressList/index', { tabIndex: 3, keyboard: 'adjustPan' }],
+  ])('%s is configured as the screens expect', (path, expected) => {
+    expect(findRoute(path)).toMatchObject(expected)
+  })
+})
