@@ -7,11 +7,8 @@ import { fail, ok } from '../http/answer.ts'
 import { endSessionsOf, endToken } from '../repo/sessions.ts'
 import { lastCode } from '../repo/sms.ts'
 import { resetState } from '../repo/state.ts'
+import { reseedChat } from '../chat/seed.ts'
 import { applySettings } from '../settings.ts'
-
-interface ChatWithReset {
-  reset?: () => void | Promise<void>
-}
 
 export const testRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { phone: string } }>('/__test/sms', {
@@ -50,8 +47,7 @@ export const testRoutes: FastifyPluginAsync = async (app) => {
   app.post('/__test/reset', async () => {
     resetState()
     Object.assign(app.standIn.settings, structuredClone(app.standIn.initialSettings))
-    const chat = (app as unknown as { chat?: ChatWithReset }).chat
-    await chat?.reset?.()
+    if (app.hasDecorator('chat')) reseedChat(app.chat)
     return ok()
   })
 }

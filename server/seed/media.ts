@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addSeedFile } from '../repo/files.ts'
-import { avatarPng } from './png.ts'
+import { avatarPng, encodePng } from './png.ts'
 
 const AVATAR_COLOURS: Record<string, [number, number, number]> = {
   'avatar-hm.png': [64, 158, 255],
@@ -17,6 +17,44 @@ const AVATAR_COLOURS: Record<string, [number, number, number]> = {
   'avatar-re.png': [144, 107, 220],
   'avatar-vi.png': [144, 147, 153],
   'avatar-default.png': [192, 196, 204],
+  'avatar-daily-plan.png': [72, 122, 240],
+  'avatar-daily-exercise.png': [38, 166, 154],
+  'avatar-daily-diet.png': [255, 152, 0],
+}
+
+/** A picture with a soft diagonal gradient, for the chat photos and covers of the demo data. */
+function gradientPng(width: number, height: number, from: readonly [number, number, number], to: readonly [number, number, number]): Buffer {
+  return encodePng(width, height, (x, y) => {
+    const t = (x / width + y / height) / 2
+    return [0, 1, 2].map((i) => Math.round(from[i] + (to[i] - from[i]) * t)).concat(255) as [number, number, number, number]
+  })
+}
+
+/** About one second of silent MPEG audio: frames of a valid 128 kbit/s, 44.1 kHz header and empty data. */
+function silentMp3(frames = 38): Buffer {
+  const frame = Buffer.alloc(417)
+  frame.set([0xff, 0xfb, 0x90, 0x64])
+  return Buffer.concat(Array.from({ length: frames }, () => frame))
+}
+
+/** A one-page PDF with a title line, for the file message of the demo data. */
+function smallPdf(title: string): Buffer {
+  const stream = `BT /F1 18 Tf 72 720 Td (${title}) Tj ET`
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+  ]
+  let body = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((obj, i) => { offsets.push(body.length); body += `${i + 1} 0 obj\n${obj}\nendobj\n` })
+  const xref = body.length
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(body, 'latin1')
 }
 
 let loaded = false
@@ -25,10 +63,18 @@ export function loadSeedMedia(): void {
   if (loaded) return
   loaded = true
   for (const [name, colour] of Object.entries(AVATAR_COLOURS)) addSeedFile(name, avatarPng(colour))
+  addSeedFile('chat-photo.png', gradientPng(480, 360, [255, 204, 128], [129, 199, 132]))
+  addSeedFile('chat-video-cover.png', gradientPng(320, 180, [38, 50, 56], [96, 125, 139]))
+  addSeedFile('news-cover.png', gradientPng(345, 194, [72, 122, 240], [144, 202, 249]))
+  addSeedFile('chat-voice.mp3', silentMp3())
+  addSeedFile('diet-guide.pdf', smallPdf('Diet guide'))
   const dir = fileURLToPath(new URL('./media/', import.meta.url))
   if (!existsSync(dir)) return
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isFile()) addSeedFile(name, readFileSync(path))
   }
+  // the demo chat video is the committed clip of the ad pages
+  const clip = join(dir, 'ad-clip.webm')
+  if (existsSync(clip)) addSeedFile('chat-video.webm', readFileSync(clip))
 }
