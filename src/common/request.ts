@@ -1,0 +1,305 @@
+// The one server call, the shared loading overlay, and the forced logout that ends the session
+// when the server says it has ended (HTTP 401 or a body code 401).
+import {
+  request as httpRequest,
+  setRequestHook,
+  uploadFile,
+  type Header,
+  type RequestHook,
+  type RequestResult,
+  type SentRequest,
+  type TransportError,
+  type UploadTask,
+} from '@/platform/http'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { getCurrentPages, hideLoading, reLaunch, showLoading, showModal, showToast } from '@/platform/runtime'
+import { TUILogin } from '@/platform/chat/hub'
+import { getPushPlugin } from '@/platform/push'
+import { baseUrl as configuredBaseUrl } from '@/config/settings'
+import { api } from './api'
+
+/** The server's answer body. */
+export interface ResponseBody<T = any> {
+  code?: number | string
+  msg?: string
+  data?: T
+  rows?: any[]
+  total?: number
+  [field: string]: unknown
+}
+
+/** Resolves with the answer body as it arrived (a `ResponseBody` record, or whatever else the server sent). */
+export type RequestFn = (method: string, path: string, data?: unknown, silent?: boolean) => Promise<any>
+
+export const LOGIN_ROUTE = 'pages/login/index'
+export const LOADING_TEXT = '加载中...'
+export const REQUEST_FAILED = '请求失败'
+/** How long after a kick-out starts the session is wiped, and how long a 401 on the login page blocks the next. */
+export const KICK_OUT_DELAY = 1000
+
+export interface RequestOptions {
+  /** the server's base address ("" = the app's own origin); the settings' by default */
+  baseUrl?: string
+}
+
+export interface RequestModule {
+  request: RequestFn
+  /** the hook this module needs on the HTTP client */
+  hook: Required<RequestHook>
+  /** installs `hook` as the HTTP client's one request hook */
+  installHook(): void
+  /** what the module holds now (tests, diagnostics) */
+  state(): { pendingLoadingCount: number; kickOutInProgress: boolean }
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** `value == expected`, as the server's codes arrive as numbers or as texts. */
+export function codeIs(value: unknown, expected: number): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) === expected
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function errorText(err: unknown): string {
+  if (isRecord(err)) return text(err.errMsg || err.message)
+  return text(err)
+}
+
+/**
+ * The authorisation header from the stored `tokenName` and `token`: its name is the second word of
+ * `tokenName` (the whole of it when it has no blank), its value "Bearer " + `token`. No header
+ * while either is missing.
+ */
+export function authHeader(): Header {
+  const tokenName = text(getStorageSync('tokenName')).trim()
+  const token = text(getStorageSync('token'))
+  const words = tokenName.split(/\s+/)
+  const name = words.length > 1 ? words[1] : tokenName
+  return name && token ? { [name]: `Bearer ${token}` } : {}
+}
+
+/** Reads `lastPhone`, clears the whole storage and writes `lastPhone` back. */
+export function clearStorageKeepPhone(): void {
+  const lastPhone = getStorageSync('lastPhone')
+  clearStorageSync()
+  if (lastPhone !== '') setStorageSync('lastPhone', lastPhone)
+}
+
+/**
+ * Ends the session on this phone: storage but `lastPhone` cleared, chat logged out, the push
+ * service's foreground notifications off and push unregistered. Results are only logged.
+ */
+export function endSession(): void {
+  try {
+    clearStorageKeepPhone()
+    TUILogin.logout().then(
+      () => console.log('[request] chat logged out'),
+      (err: unknown) => console.warn('[request] chat logout failed:', errorText(err)),
+    )
+    const push = getPushPlugin()
+    push.disablePostNotificationInForeground?.(true)
+    push.unRegisterPush?.(
+      () => console.log('[request] push unregistered'),
+      (code, message) => console.warn('[request] push unregister failed:', code, message),
+    )
+  } catch (err) {
+    console.error('[request] ending the session failed:', errorText(err))
+  }
+}
+
+function resolveAddress(address: string): URL | null {
+  try {
+    return new URL(address || '/', typeof location === 'undefined' ? 'http://localhost/' : location.href)
+  } catch {
+    return null
+  }
+}
+
+/** A fresh request module with its own overlay counter and kick-out flag. */
+export function createRequest(options: RequestOptions = {}): RequestModule {
+  const base = (options.baseUrl ?? configuredBaseUrl).replace(/\/+$/, '')
+  let pendingLoadingCount = 0
+  let kickOutInProgress = false
+
+  /** Only answers of the service's own server may end the session. */
+  function fromServer(url: string): boolean {
+    const server = resolveAddress(base)
+    const answered = resolveAddress(url)
+    if (!server || !answered || server.origin !== answered.origin) return false
+    const prefix = server.pathname.endsWith('/') ? server.pathname : `${server.pathname}/`
+    return answered.pathname.startsWith(prefix)
+  }
+
+  function kickOut(msg: string): void {
+    if (kickOutInProgress) return
+    kickOutInProgress = true
+    const pages = getCurrentPages()
+    if (pages[pages.length - 1]?.route === LOGIN_ROUTE) {
+      setTimeout(() => { kickOutInProgress = false }, KICK_OUT_DELAY)
+      return
+    }
+    // The wipe runs once: 1000 ms after the start, or when the dialog closes before that, so it
+    // never runs after the login page has loaded (and stored its configuration).
+    let wiped = false
+    const wipe = () => {
+      if (wiped) return
+      wiped = true
+      endSession()
+    }
+    const wipeTimer = setTimeout(wipe, KICK_OUT_DELAY)
+    void showModal({ title: '提示', content: msg, showCancel: false })
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(wipeTimer)
+        wipe()
+        return reLaunch(`/${LOGIN_ROUTE}`)
+      })
+      .catch((err: unknown) => console.error('[request] relaunch to the login page failed:', errorText(err)))
+      .finally(() => { kickOutInProgress = false })
+  }
+
+  const hook: Required<RequestHook> = {
+    onAnswer(res: RequestResult, req: SentRequest) {
+      if (!fromServer(req.url)) return
+      const body = res.data
+      if (res.statusCode === 401 || (isRecord(body) && codeIs(body.code, 401))) {
+        kickOut(isRecord(body) ? text(body.msg) : '')
+      }
+    },
+    onFail(_err: TransportError, _req: SentRequest) {
+      kickOutInProgress = false
+    },
+  }
+
+  function finish(silent: boolean): void {
+    if (silent) return
+    pendingLoadingCount -= 1
+    if (pendingLoadingCount <= 0) {
+      pendingLoadingCount = 0
+      hideLoading()
+    }
+  }
+
+  const request: RequestFn = async (method, path, data, silent = false) => {
+    const quiet = !!silent
+    if (!quiet) {
+      if (pendingLoadingCount === 0) void showLoading({ title: LOADING_TEXT, mask: true })
+      pendingLoadingCount += 1
+    }
+    try {
+      let res: RequestResult
+      try {
+        res = await httpRequest({
+          url: base + path,
+          method,
+          // "" and null mean no data: nothing in the query, no body
+          data: data === '' || data === null ? undefined : data,
+          header: authHeader(),
+        })
+      } catch (err) {
+        const reason = errorText(err)
+        console.error(`[request] ${String(method).toUpperCase()} ${path} failed:`, reason)
+        if (!quiet) hideLoading()
+        if (!reason.includes('request:fail')) void showToast({ title: REQUEST_FAILED, icon: 'none' })
+        throw undefined
+      }
+      const body = res.data
+      if (isRecord(body)) {
+        if (codeIs(body.code, 200) || codeIs(body.code, 401)) {
+          if (!quiet) hideLoading()
+        } else if (text(body.msg) !== '') {
+          void showToast({ title: text(body.msg), icon: 'none' })
+        }
+      }
+      return body
+    } finally {
+      finish(quiet)
+    }
+  }
+
+  return {
+    request,
+    hook,
+    installHook: () => setRequestHook(hook),
+    state: () => ({ pendingLoadingCount, kickOutInProgress }),
+  }
+}
+
+/** The app's request module; its hook is installed at module start (`installRequestHook`). */
+export const mainRequest = createRequest()
+
+export const request: RequestFn = mainRequest.request
+
+export function installRequestHook(): void {
+  mainRequest.installHook()
+}
+
+/**
+ * Stores the `data` of a `getConfigs` answer as `configsInfo`. An answer with an error code or
+ * without a `data` record keeps what is stored. Returns whether it stored.
+ */
+export function saveConfigs(answer: unknown): boolean {
+  if (!isRecord(answer) || !codeIs(answer.code, 200) || !isRecord(answer.data)) return false
+  setStorageSync('configsInfo', answer.data)
+  return true
+}
+
+// ---- file upload ---------------------------------------------------------------------------
+
+export interface UploadBody {
+  code?: number | string
+  data?: { url?: string; [field: string]: unknown }
+  msg?: string
+  /** failure text */
+  message?: string
+  [field: string]: unknown
+}
+
+export interface UploadAnswer {
+  statusCode: number
+  /** the parsed answer; {} when it is not a JSON record */
+  body: UploadBody
+}
+
+export type UploadResultTask = Promise<UploadAnswer> & { abort(): void }
+
+/**
+ * Uploads one file under the field "file" to `userAvatarUpload`, with the authorisation header.
+ * Resolves with the HTTP status and the parsed answer for every answer (each caller decides which
+ * status and code it accepts; `uploadedUrl` is the usual test); rejects on a transport failure.
+ */
+export function uploadResult(filePath: string): UploadResultTask {
+  const task: UploadTask = uploadFile({
+    url: configuredBaseUrl + api.userAvatarUpload,
+    filePath,
+    name: 'file',
+    header: authHeader(),
+  })
+  const work = task.then((res) => {
+    let body: UploadBody = {}
+    try {
+      const parsed: unknown = JSON.parse(res.data)
+      if (isRecord(parsed)) body = parsed
+    } catch {
+      // not JSON: an answer without a code
+    }
+    return { statusCode: res.statusCode, body }
+  })
+  return Object.assign(work, { abort: () => task.abort() })
+}
+
+/** The stored file's address when the upload answered HTTP 200 with code 200, else "". */
+export function uploadedUrl(answer: UploadAnswer): string {
+  if (answer.statusCode !== 200 || !codeIs(answer.body.code, 200)) return ''
+  return text(answer.body.data?.url)
+}
+
+/** The failure text of an upload answer (`message`, else `msg`). */
+export function uploadFailureText(answer: UploadAnswer): string {
+  return text(answer.body.message) || text(answer.body.msg)
+}
