@@ -1,7 +1,7 @@
 // Shared set-up of the client unit tests: each test starts from a clean storage, the default
 // Android device with the privacy prompt already accepted, and platform modules with nothing
 // recorded and nothing scripted.
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 import { resetProfile } from '@/platform/profile'
 import { test as http } from '@/platform/http'
 import { test as device } from '@/platform/device'
@@ -16,3 +16,7 @@ beforeEach(() => {
   permissions.reset()
   safeArea.reset()
 })
+
+// Some controls measure themselves again 100, 200 and 300 ms after mounting; let those timers run
+// while the test window still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
