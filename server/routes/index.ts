@@ -8,10 +8,24 @@ import { docsRoutes } from './docs.ts'
 import { filesRoutes } from './files.ts'
 import { imRoutes } from './im.ts'
 import { loginRoutes } from './login.ts'
+import { dictRoutes } from './im/dict.ts'
+import { settingsRoutes } from './im/settings.ts'
+import { chatRoutes } from './im/chat.ts'
+import { visitorRoutes } from './kesaApp/home.ts'
+import { teamRoutes } from './kesaApp/team.ts'
+import { vomrAppRoutes } from './vomrApp.ts'
+import { serviceMenuRoutes } from './im/serviceMenu.ts'
 
 export const routeModules: FastifyPluginAsync[] = [
   imRoutes,
   loginRoutes,
   docsRoutes,
   filesRoutes,
+  dictRoutes,
+  settingsRoutes,
+  chatRoutes,
+  visitorRoutes,
+  teamRoutes,
+  vomrAppRoutes,
+  serviceMenuRoutes,
 ]
