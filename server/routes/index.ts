@@ -13,6 +13,8 @@ import { settingsRoutes } from './im/settings.ts'
 import { chatRoutes } from './im/chat.ts'
 import { visitorRoutes } from './kesaApp/home.ts'
 import { teamRoutes } from './kesaApp/team.ts'
+import { userTabRoutes } from './kesaApp/user.ts'
+import { progressRoutes } from './kesaApp/progress.ts'
 import { vomrAppRoutes } from './vomrApp.ts'
 import { serviceMenuRoutes } from './im/serviceMenu.ts'
 
@@ -26,6 +28,8 @@ export const routeModules: FastifyPluginAsync[] = [
   chatRoutes,
   visitorRoutes,
   teamRoutes,
+  userTabRoutes,
+  progressRoutes,
   vomrAppRoutes,
   serviceMenuRoutes,
 ]
