@@ -1,0 +1,141 @@
+/**
+ * The chat screen under load, CPU slowed as the runner sets:
+ *  - opening a conversation of 10,000 messages: time until its newest page is drawn;
+ *  - paging older messages: time per page, and how far the previously first message moved;
+ *  - a message from one side to the other through the stand-in: time from send to drawn.
+ * The history is written through the stand-in's test feed "/__test/chat/bulk".
+ */
+import type { BrowserContext, Page } from '@playwright/test'
+import { medianOf, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
+
+const CUSTOMER = { phone: '13900000001', account: 'cu_2001' }
+const MANAGER = { phone: '13800000001', account: 'hm_1001' }
+const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
+const HISTORY = 10_000
+const PAGES = 5
+const TIMEOUT = 60_000
+
+type Runtime = { navigateTo(url: string): Promise<void>; navigateBack(): Promise<void>; getCurrentPages(): { route: string }[] }
+
+async function reset(ctx: BenchContext, history: number): Promise<void> {
+  const post = (path: string, body?: unknown) => fetch(ctx.baseUrl + path, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}),
+  })
+  await post('/__test/reset')
+  if (history > 0) {
+    const res = await post('/__test/chat/bulk', { from: MANAGER.account, to: CUSTOMER.account, count: history, prefix: '历史' })
+    if (!res.ok) throw new Error(`history not written: ${res.status}`)
+  }
+}
+
+async function login(ctx: BenchContext, who: { phone: string }): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await throttledPage(ctx)
+  await page.goto(`${ctx.baseUrl}/?e2e=1&device=android&privacyAccepted=true#/pages/login/index`)
+  await page.getByPlaceholder('请输入手机号码').fill(who.phone)
+  await page.locator('[data-test="consent"]').click()
+  await page.locator('[data-test="code-button"]').click()
+  let code = ''
+  for (let i = 0; i < 50 && !code; i++) {
+    const res = await fetch(`${ctx.baseUrl}/__test/sms?phone=${who.phone}`)
+    if (res.ok) code = (await res.json()).data.code
+    else await new Promise((r) => setTimeout(r, 100))
+  }
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.locator('[data-test="login-button"]').click()
+  await page.waitForURL(/#\/pages\/home\/index/, { timeout: TIMEOUT })
+  return { context, page }
+}
+
+/** Opens the conversation and gives the ms from the navigation until `newest` is drawn. */
+async function openChat(page: Page, conversationID: string, newest: string): Promise<number> {
+  const started = Date.now()
+  for (;;) {
+    const ms = await page.evaluate(async ({ route, id, text }) => {
+      const rt = (window as unknown as { __corvela: { runtime: Runtime } }).__corvela.runtime
+      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
+      const t0 = performance.now()
+      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
+      for (let i = 0; i < 400; i++) {
+        const items = document.querySelectorAll('[data-route="TUIKit/components/TUIChat/index"] .message-li')
+        if (items.length && (items[items.length - 1].textContent ?? '').includes(text)) {
+          await new Promise((r) => requestAnimationFrame(() => r(null)))
+          return performance.now() - t0
+        }
+        await new Promise((r) => setTimeout(r, 10))
+      }
+      return -1
+    }, { route: CHAT_ROUTE, id: conversationID, text: newest })
+    if (ms >= 0) return ms
+    // the chat login was not through yet
+    if (Date.now() - started > TIMEOUT) throw new Error('the conversation never showed')
+  }
+}
+
+const openCase: BenchCase = {
+  name: 'chat: open 10,000 messages',
+  description: `a conversation of ${HISTORY} messages: from navigation to its newest page drawn; then ${PAGES} older pages`,
+  run: (ctx) => medianOf(ctx.runs, async (): Promise<Metric[]> => {
+    await reset(ctx, HISTORY)
+    const { context, page } = await login(ctx, CUSTOMER)
+    try {
+      const open = await openChat(page, `C2C${MANAGER.account}`, `历史 ${HISTORY}`)
+      const drawn = await page.locator('[data-route="TUIKit/components/TUIChat/index"] .message-li').count()
+      const paging = await page.evaluate(async (pages) => {
+        const root = document.querySelector('[data-route="TUIKit/components/TUIChat/index"]')!
+        const scroller = root.querySelector('#messageScrollList') as HTMLElement
+        const times: number[] = []
+        let drift = 0
+        for (let p = 0; p < pages; p++) {
+          scroller.scrollTop = 0
+          const items = () => root.querySelectorAll('.message-li')
+          const before = items().length
+          const first = items()[0] as HTMLElement
+          const top = first.getBoundingClientRect().top
+          const t0 = performance.now()
+          ;(root.querySelector('[data-test="load-more"]') as HTMLElement).click()
+          while (items().length === before && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 5))
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))
+          times.push(performance.now() - t0)
+          drift = Math.max(drift, Math.abs(first.getBoundingClientRect().top - top))
+          await new Promise((r) => setTimeout(r, 200))
+        }
+        return { mean: times.reduce((a, b) => a + b, 0) / times.length, drift }
+      }, PAGES)
+      return [
+        { name: 'newest page drawn', value: Math.round(open), unit: 'ms' },
+        { name: 'messages drawn on open', value: drawn, unit: 'files' },
+        { name: 'older page (mean)', value: Math.round(paging.mean), unit: 'ms' },
+        { name: 'first message moved, px (max)', value: Math.round(paging.drift), unit: 'files' },
+      ]
+    } finally {
+      await context.close()
+    }
+  }),
+}
+
+const deliveryCase: BenchCase = {
+  name: 'chat: send to drawn on the other side',
+  description: 'the customer sends a text; time until the manager\'s open chat draws it, through the stand-in',
+  run: (ctx) => medianOf(ctx.runs, async (): Promise<Metric[]> => {
+    await reset(ctx, 0)
+    const a = await login(ctx, CUSTOMER)
+    const b = await login(ctx, MANAGER)
+    try {
+      await openChat(a.page, `C2C${MANAGER.account}`, '')
+      await openChat(b.page, `C2C${CUSTOMER.account}`, '')
+      const text = `测速 ${Date.now()}`
+      const field = a.page.locator('[data-test="chat-input-area"]').locator('[contenteditable="true"], textarea, input').first()
+      await field.fill(text)
+      const seen = b.page.locator('[data-route="TUIKit/components/TUIChat/index"] .message-li', { hasText: text })
+      const t0 = Date.now()
+      await field.press('Enter')
+      await seen.waitFor({ timeout: TIMEOUT })
+      return [{ name: 'send to drawn', value: Date.now() - t0, unit: 'ms' }]
+    } finally {
+      await a.context.close()
+      await b.context.close()
+    }
+  }),
+}
+
+export const chatCases: BenchCase[] = [openCase, deliveryCase]

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { setStorageSync } from '@/platform/storage'
+import {
+  crmRoleOf, partnerIds, previewOf, readRoleDictionary, roleTags, unreadBadge, type ListConversation,
+} from './conversationRows'
+import { placeMenu } from './menuPlacement'
+import { visibleRange } from './useVirtualRows'
+
+const CRM = 'Tag_SNS_Custom_CrmRole'
+const ALIAS = 'Tag_SNS_Custom_Alias'
+
+function conv(fields: Partial<ListConversation> & { nick?: string; text?: string; atInfo?: string } = {}): ListConversation {
+  const { nick = '', text = '最后一条', atInfo = '[有人@我]', ...rest } = fields
+  return {
+    conversationID: 'C2Cu1',
+    type: 'C2C',
+    userProfile: { userID: 'u1' },
+    unreadCount: 0,
+    isMuted: false,
+    isPinned: false,
+    draftText: '',
+    groupAtInfoList: [],
+    lastMessage: { nick },
+    getShowName: () => '名字',
+    getAvatar: () => '',
+    getLastMessage: (kind) => (kind === 'text' ? text : '10:00'),
+    getGroupAtInfo: () => atInfo,
+    ...rest,
+  }
+}
+
+describe('unread badge', () => {
+  it.each([
+    [0, false, { kind: 'none' }],
+    [1, false, { kind: 'count', text: '1' }],
+    [99, false, { kind: 'count', text: '99' }],
+    [100, false, { kind: 'count', text: '99+' }],
+    [5, true, { kind: 'dot' }],
+    [0, true, { kind: 'none' }],
+  ])('%i unread, muted %s', (unreadCount, isMuted, expected) => {
+    expect(unreadBadge({ unreadCount, isMuted })).toEqual(expected)
+  })
+})
+
+describe('preview line', () => {
+  const group = { conversationID: 'GROUP@TGS#1', type: 'GROUP', groupAtInfoList: [{}] }
+  it.each([
+    ['a draft while another conversation is open', conv({ draftText: '未发' }), 'C2Cother', '[草稿]', '最后一条'],
+    ['a draft while it is the open one', conv({ draftText: '未发' }), 'C2Cu1', '', '最后一条'],
+    ['a group mention', conv(group), '', '[有人@我]', '最后一条'],
+    ['a draft wins over a mention', conv({ ...group, draftText: '未发' }), '', '[草稿]', '最后一条'],
+    ['mentions of a one-to-one are not shown', conv({ groupAtInfoList: [{}] }), '', '', '最后一条'],
+    ['the daily plan shows its sender', conv({ nick: '每日计划', text: '[每日计划] 今日计划' }), '', '', '每日计划'],
+    ['the daily exercise push', conv({ nick: '每日运动推荐' }), '', '', '每日运动推荐'],
+    ['the daily diet push', conv({ nick: '每日饮食推荐' }), '', '', '每日饮食推荐'],
+    ['another sender shows the message', conv({ nick: '每日计划助手' }), '', '', '最后一条'],
+  ])('%s', (_name, c, current, marker, text) => {
+    const p = previewOf(c, current, '[草稿]')
+    expect([p.marker, p.text]).toEqual([marker, text])
+  })
+})
+
+describe('role tags', () => {
+  const dic = { 1: '医生', 2: '健康管理师', 3: '顾问' }
+  const friend = (userID: string, fields: [string, unknown][]) => ({ userID, friendCustomField: fields.map(([key, value]) => ({ key, value })) })
+
+  it.each([
+    ['a role code shows its label', [[CRM, '1']], '医生'],
+    ['an alias after the role takes its place', [[CRM, '1'], [ALIAS, '2']], '健康管理师'],
+    ['an alias that is no code clears the tag', [[CRM, '1'], [ALIAS, '老王']], ''],
+    ['a role after the alias wins', [[ALIAS, '3'], [CRM, '1']], '医生'],
+    ['other fields are ignored', [['Tag_SNS_Custom_Other', '1']], ''],
+    ['inherited names are no codes', [[CRM, 'constructor']], ''],
+    ['no fields at all', [], ''],
+  ] as [string, [string, unknown][], string][])('%s', (_name, fields, tag) => {
+    expect(roleTags([friend('u1', fields)], dic).get('u1')).toBe(tag)
+  })
+
+  it('reads the stored dictionary, and nothing when it is missing or no object', () => {
+    expect(readRoleDictionary()).toEqual({})
+    setStorageSync('user.role.dic', ['1'])
+    expect(readRoleDictionary()).toEqual({})
+    setStorageSync('user.role.dic', { 1: '医生' })
+    expect(readRoleDictionary()).toEqual({ 1: '医生' })
+  })
+
+  it('tags only one-to-one partners and collects their ids in list order', () => {
+    const list = [conv({ userProfile: { userID: 'b' } }), conv({ type: 'GROUP', userProfile: null }), conv({ userProfile: { userID: 'a' } })]
+    expect(partnerIds(list)).toEqual(['b', 'a'])
+    const tags = new Map([['b', '医生']])
+    expect(list.map((c) => crmRoleOf(c, tags))).toEqual(['医生', '', ''])
+  })
+})
+
+describe('menu placement', () => {
+  const window = { width: 375, height: 812 }
+  const menu = { width: 100, height: 90 }
+  it.each([
+    ['room below and to the right: where it was pressed', { top: 300, left: 120, conversationHeight: 72 }, { top: 300, left: 120 }],
+    ['near the bottom: just above the pressed row', { top: 780, left: 120, conversationHeight: 72 }, { top: 780 - 72 - 90, left: 120 }],
+    ['exactly fitting at the bottom stays', { top: 722, left: 120, conversationHeight: 72 }, { top: 722, left: 120 }],
+    ['near the right edge: 5 px inside', { top: 300, left: 330, conversationHeight: 72 }, { top: 300, left: 375 - 100 - 5 }],
+    ['bottom right corner: both', { top: 800, left: 372, conversationHeight: 60 }, { top: 800 - 60 - 90, left: 270 }],
+  ])('%s', (_name, position, expected) => {
+    expect(placeMenu(position, menu, window)).toEqual(expected)
+  })
+})
+
+describe('rows drawn', () => {
+  it.each([
+    ['the top of a long list', 0, 812, 72, 1000, { start: 0, end: 20 }],
+    ['scrolled into the middle', 7200, 812, 72, 1000, { start: 92, end: 120 }],
+    ['the end of the list', 71_500, 812, 72, 1000, { start: 985, end: 1000 }],
+    ['a list below a header', -200, 812, 72, 1000, { start: 0, end: 17 }],
+    ['an empty list', 0, 812, 72, 0, { start: 0, end: 0 }],
+    ['a short list', 0, 812, 72, 3, { start: 0, end: 3 }],
+  ])('%s', (_name, offset, viewport, rowHeight, count, expected) => {
+    expect(visibleRange(offset, viewport, rowHeight, count)).toEqual(expected)
+  })
+})
