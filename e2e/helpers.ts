@@ -56,3 +56,11 @@ export async function visibleTabs(page: Page): Promise<string[]> {
     return runtime.tabBar().entries.filter((e) => e.visible).map((e) => e.text)
   })
 }
+
+/** The page stack, bottom first: each page's route and query. */
+export async function currentPages(page: Page): Promise<{ route: string; query: Record<string, string> }[]> {
+  return page.evaluate(() => {
+    const runtime = (window as unknown as { __corvela: { runtime: { getCurrentPages(): { route: string; query: Record<string, string> }[] } } }).__corvela.runtime
+    return runtime.getCurrentPages()
+  })
+}

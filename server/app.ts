@@ -15,6 +15,7 @@ import { fail } from './http/answer.ts'
 import { loggerOptions, logRequest } from './logging.ts'
 import { routeModules } from './routes/index.ts'
 import { testRoutes } from './routes/test.ts'
+import { testSeedRoutes } from './routes/testSeed.ts'
 import { loadSeedMedia } from './seed/media.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 
@@ -116,6 +117,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(chatPlugin)
   for (const routes of routeModules) await app.register(routes)
   if (testMode) await app.register(testRoutes)
+  if (testMode) await app.register(testSeedRoutes)
 
   return app
 }

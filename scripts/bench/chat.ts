@@ -80,6 +80,7 @@ const openCase: BenchCase = {
     try {
       const open = await openChat(page, `C2C${MANAGER.account}`, `历史 ${HISTORY}`)
       const drawn = await page.locator('[data-route="TUIKit/components/TUIChat/index"] .message-li').count()
+      // (no named functions inside: the page does not have the helpers the script runner adds for them)
       const paging = await page.evaluate(async (pages) => {
         const root = document.querySelector('[data-route="TUIKit/components/TUIChat/index"]')!
         const scroller = root.querySelector('#messageScrollList') as HTMLElement
@@ -87,13 +88,12 @@ const openCase: BenchCase = {
         let drift = 0
         for (let p = 0; p < pages; p++) {
           scroller.scrollTop = 0
-          const items = () => root.querySelectorAll('.message-li')
-          const before = items().length
-          const first = items()[0] as HTMLElement
+          const before = root.querySelectorAll('.message-li').length
+          const first = root.querySelectorAll('.message-li')[0] as HTMLElement
           const top = first.getBoundingClientRect().top
           const t0 = performance.now()
           ;(root.querySelector('[data-test="load-more"]') as HTMLElement).click()
-          while (items().length === before && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 5))
+          while (root.querySelectorAll('.message-li').length === before && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 5))
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))
           times.push(performance.now() - t0)
           drift = Math.max(drift, Math.abs(first.getBoundingClientRect().top - top))
