@@ -13,6 +13,7 @@ import { settingsRoutes } from './im/settings.ts'
 import { chatRoutes } from './im/chat.ts'
 import { visitorRoutes } from './kesaApp/home.ts'
 import { teamRoutes } from './kesaApp/team.ts'
+import { planRoutes } from './kesaApp/plan.ts'
 import { userTabRoutes } from './kesaApp/user.ts'
 import { progressRoutes } from './kesaApp/progress.ts'
 import { vomrAppRoutes } from './vomrApp.ts'
@@ -28,6 +29,7 @@ export const routeModules: FastifyPluginAsync[] = [
   chatRoutes,
   visitorRoutes,
   teamRoutes,
+  planRoutes,
   userTabRoutes,
   progressRoutes,
   vomrAppRoutes,

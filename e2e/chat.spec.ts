@@ -1,0 +1,128 @@
+// Two people chatting in two browsers: the demo customer and the demo health manager.
+import { test, expect, type Browser, type Page } from '@playwright/test'
+
+const CUSTOMER = { phone: '13900000001', account: 'cu_2001' }
+const MANAGER = { phone: '13800000001', account: 'hm_1001' }
+const START = '/?e2e=1&device=android&privacyAccepted=true#/pages/login/index'
+const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
+
+type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] } }
+
+async function login(browser: Browser, who: { phone: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(START)
+  await page.getByPlaceholder('请输入手机号码').fill(who.phone)
+  await page.locator('[data-test="consent"]').click()
+  await page.locator('[data-test="code-button"]').click()
+  await expect.poll(async () => (await page.request.get(`/__test/sms?phone=${who.phone}`)).status()).toBe(200)
+  const code = (await (await page.request.get(`/__test/sms?phone=${who.phone}`)).json()).data.code as string
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.locator('[data-test="login-button"]').click()
+  await page.waitForURL(/#\/pages\/home\/index/)
+  return page
+}
+
+const chatScreen = (page: Page) => page.locator('[data-route="TUIKit/components/TUIChat/index"]')
+const messages = (page: Page) => chatScreen(page).locator('.message-li')
+
+/** Opens a conversation; until the chat login is through the screen stays empty, so it tries again. */
+async function openChat(page: Page, conversationID: string): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(async ({ route, id }) => {
+      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
+      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
+      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
+    }, { route: CHAT_ROUTE, id: conversationID })
+    await expect(chatScreen(page).locator('.message-list')).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __corvela: Corvela }).__corvela.runtime.navigateBack())
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const area = chatScreen(page).locator('[data-test="chat-input-area"]')
+  const field = area.locator('[contenteditable="true"], textarea, input').first()
+  await field.click()
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+async function unread(page: Page, account: string, conversationID: string): Promise<number> {
+  const res = await page.request.get(`/__test/chat/conversation?account=${account}&conversationID=${encodeURIComponent(conversationID)}`)
+  return (await res.json()).data.unreadCount as number
+}
+
+test.describe('chat between customer and health manager', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('text with emoji both ways, and the unread count cleared on opening', async ({ browser }) => {
+    const customer = await login(browser, CUSTOMER)
+    const manager = await login(browser, MANAGER)
+    await openChat(customer, `C2C${MANAGER.account}`)
+
+    await send(customer, '王老师早上好😀')
+    await expect.poll(() => unread(manager, MANAGER.account, `C2C${CUSTOMER.account}`)).toBeGreaterThan(0)
+
+    await openChat(manager, `C2C${CUSTOMER.account}`)
+    await expect(messages(manager).filter({ hasText: '王老师早上好😀' })).toHaveCount(1)
+    await expect.poll(() => unread(manager, MANAGER.account, `C2C${CUSTOMER.account}`)).toBe(0)
+
+    await send(manager, '早上好👍 记得测血糖')
+    await expect(messages(customer).filter({ hasText: '早上好👍 记得测血糖' })).toHaveCount(1)
+    // read while open: the customer's side stays at zero
+    await expect.poll(() => unread(customer, CUSTOMER.account, `C2C${MANAGER.account}`)).toBe(0)
+  })
+
+  test('older messages page in above, and the reading position stays', async ({ browser, request }) => {
+    await request.post('/__test/chat/bulk', { data: { from: MANAGER.account, to: CUSTOMER.account, count: 60, prefix: '历史' } })
+    const customer = await login(browser, CUSTOMER)
+    await openChat(customer, `C2C${MANAGER.account}`)
+    await expect(messages(customer).last()).toContainText('历史 60')
+    const shown = await messages(customer).count()
+
+    const scroller = chatScreen(customer).locator('#messageScrollList')
+    // two pages in a row, each tapped from the top of the list
+    for (const expected of [shown, shown * 2]) {
+      await scroller.evaluate((el) => { el.scrollTop = 0 })
+      const first = messages(customer).first()
+      const firstId = await first.getAttribute('id')
+      const before = (await first.boundingBox())!.y
+
+      await chatScreen(customer).locator('[data-test="load-more"]').click()
+      await expect.poll(() => messages(customer).count()).toBeGreaterThan(expected)
+      const same = chatScreen(customer).locator(`[id="${firstId}"]`)
+      await expect.poll(async () => Math.abs((await same.boundingBox())!.y - before)).toBeLessThanOrEqual(2)
+      await customer.waitForTimeout(200)
+    }
+  })
+
+  test('messages sent while the other side is offline arrive on reconnect, once and in order', async ({ browser }) => {
+    const customer = await login(browser, CUSTOMER)
+    const manager = await login(browser, MANAGER)
+    await openChat(manager, `C2C${CUSTOMER.account}`)
+    await openChat(customer, `C2C${MANAGER.account}`)
+
+    await manager.context().setOffline(true)
+    const texts = ['离线一', '离线二', '离线三']
+    for (const text of texts) {
+      await send(customer, text)
+      await expect(messages(customer).filter({ hasText: text }).locator('[data-test="bubble-sending"]')).toHaveCount(0)
+    }
+    await manager.context().setOffline(false)
+
+    for (const text of texts) await expect(messages(manager).filter({ hasText: text })).toHaveCount(1, { timeout: 20_000 })
+    const order = await messages(manager).allTextContents()
+    const positions = texts.map((t) => order.findIndex((line) => line.includes(t)))
+    expect(positions).toEqual([...positions].sort((a, b) => a - b))
+
+    // a fresh visit shows them once as well
+    await back(manager)
+    await openChat(manager, `C2C${CUSTOMER.account}`)
+    for (const text of texts) await expect(messages(manager).filter({ hasText: text })).toHaveCount(1)
+  })
+})

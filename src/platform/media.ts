@@ -1,0 +1,160 @@
+/**
+ * Pictures and videos: the album and camera pickers and the full-screen picture preview.
+ *
+ * In the browser a picker is a file input; the chosen files become temporary files (`files.ts`)
+ * whose paths end with the original names. The preview is drawn inside the phone frame over the
+ * pages. Tests script what the next picker answers and read what was previewed.
+ */
+import { defineComponent, h, shallowRef } from 'vue'
+import { ImagePreview } from 'vant'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+import { registerOverlay } from '@/platform/runtime'
+import { register } from './files'
+
+export interface PreviewOptions {
+  urls: string[]
+  /** the index (or the address) of the picture shown first */
+  current?: number | string
+  loop?: boolean
+  indicator?: 'number' | 'default' | 'none'
+  longPressActions?: { itemList: string[]; success?(res: { tapIndex: number; index: number }): void }
+}
+
+export interface PickedFile { path: string; size: number; name?: string }
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: string[]
+  sourceType?: string[]
+  extension?: string[]
+}
+
+export interface ChooseImageResult { tempFilePaths: string[]; tempFiles: PickedFile[] }
+
+export interface ChooseVideoOptions { count?: number; sourceType?: string[]; compressed?: boolean }
+
+export interface ChooseVideoResult { tempFilePath: string; size: number; duration: number; width: number; height: number }
+
+export interface ChooseMediaOptions { count?: number; mediaType?: string[]; sizeType?: string[]; sourceType?: string[] }
+
+export interface ChooseMediaResult { type: 'image' | 'video'; tempFiles: { tempFilePath: string; size: number }[] }
+
+type Scripted = { name: string; size?: number; type?: string; blob?: Blob }[] | 'cancel'
+
+const calls: { op: string; args: unknown[] }[] = []
+const previews: PreviewOptions[] = []
+const picks: Scripted[] = []
+
+// ---- preview -----------------------------------------------------------------------------------
+
+const shown = shallowRef<{ urls: string[]; start: number; loop: boolean; showIndex: boolean } | null>(null)
+let overlayRegistered = false
+
+const PreviewOverlay = defineComponent({
+  name: 'MediaPreviewOverlay',
+  setup() {
+    return () => h(ImagePreview, {
+      show: shown.value !== null,
+      images: shown.value?.urls ?? [],
+      startPosition: shown.value?.start ?? 0,
+      loop: shown.value?.loop ?? true,
+      showIndex: shown.value?.showIndex ?? true,
+      'onUpdate:show': (v: boolean) => { if (!v) shown.value = null },
+    })
+  },
+})
+
+/** Shows pictures full screen; rejects on a list without any address. */
+export function previewImage(o: PreviewOptions): Promise<void> {
+  calls.push({ op: 'previewImage', args: [o] })
+  const urls = Array.isArray(o?.urls) ? o.urls.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  if (!urls.length) return Promise.reject(new Error('previewImage:fail no picture'))
+  previews.push({ ...o, urls: [...urls] })
+  const byUrl = typeof o.current === 'string' ? urls.indexOf(o.current) : -1
+  const index = typeof o.current === 'number' ? o.current : byUrl
+  const start = Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
+  if (!overlayRegistered) {
+    registerOverlay('media-preview', PreviewOverlay)
+    overlayRegistered = true
+  }
+  shown.value = { urls, start, loop: o.loop !== false, showIndex: o.indicator !== 'none' }
+  return Promise.resolve()
+}
+
+// ---- pickers -----------------------------------------------------------------------------------
+
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  const scripted = picks.shift()
+  if (scripted === 'cancel') return Promise.reject({ errMsg: 'chooseFile:fail cancel' })
+  if (scripted) {
+    return Promise.resolve(scripted.map((f) => {
+      const blob = f.blob ?? new Blob([new Uint8Array(Math.min(f.size ?? 1, 1024))], { type: f.type ?? '' })
+      const file = new File([blob], f.name, { type: f.type ?? blob.type })
+      if (f.size !== undefined) Object.defineProperty(file, 'size', { value: f.size })
+      return file
+    }))
+  }
+  if (typeof document === 'undefined') return Promise.reject({ errMsg: 'chooseFile:fail no picker' })
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      done()
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'chooseFile:fail cancel' })
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject({ errMsg: 'chooseFile:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function keep(file: File): { path: string; size: number; name: string } {
+  return { path: register(file, file.name), size: file.size, name: file.name }
+}
+
+export async function chooseImage(o: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  calls.push({ op: 'chooseImage', args: [o] })
+  const files = (await pickFiles('image/*', (o.count ?? 9) > 1)).slice(0, Math.max(1, o.count ?? 9)).map(keep)
+  return { tempFilePaths: files.map((f) => f.path), tempFiles: files }
+}
+
+export async function chooseVideo(o: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+  calls.push({ op: 'chooseVideo', args: [o] })
+  const [file] = (await pickFiles('video/*', false)).map(keep)
+  return { tempFilePath: file.path, size: file.size, duration: 0, width: 0, height: 0 }
+}
+
+export async function chooseMedia(o: ChooseMediaOptions = {}): Promise<ChooseMediaResult> {
+  calls.push({ op: 'chooseMedia', args: [o] })
+  const files = await pickFiles('image/*,video/*', (o.count ?? 1) > 1)
+  const type = files[0]?.type.startsWith('video/') ? 'video' : 'image'
+  return { type, tempFiles: files.map(keep).map((f) => ({ tempFilePath: f.path, size: f.size })) }
+}
+
+export const test = {
+  /** What the next picker answers: files (with made-up sizes allowed) or "cancel". */
+  nextPick(files: Scripted): void {
+    picks.push(files)
+  },
+  previewed: (): PreviewOptions[] => previews.slice(),
+  /** the preview on screen now: its addresses and the index shown first */
+  shownPreview: () => (shown.value ? { urls: [...shown.value.urls], current: shown.value.start } : null),
+  calls: () => calls.slice(),
+  reset(): void {
+    calls.length = 0
+    previews.length = 0
+    picks.length = 0
+    shown.value = null
+  },
+}
