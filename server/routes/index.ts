@@ -16,8 +16,11 @@ import { teamRoutes } from './kesaApp/team.ts'
 import { planRoutes } from './kesaApp/plan.ts'
 import { userTabRoutes } from './kesaApp/user.ts'
 import { progressRoutes } from './kesaApp/progress.ts'
+import { newsRoutes } from './kesaApp/news.ts'
+import { contactsRoutes } from './kesaApp/contacts.ts'
 import { vomrAppRoutes } from './vomrApp.ts'
 import { serviceMenuRoutes } from './im/serviceMenu.ts'
+import { collectRoutes } from './im/collect.ts'
 
 export const routeModules: FastifyPluginAsync[] = [
   imRoutes,
@@ -32,6 +35,9 @@ export const routeModules: FastifyPluginAsync[] = [
   planRoutes,
   userTabRoutes,
   progressRoutes,
+  newsRoutes,
+  contactsRoutes,
   vomrAppRoutes,
   serviceMenuRoutes,
+  collectRoutes,
 ]

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MSG } from '../../chat/constants.ts'
+import { SEED_GROUPS } from '../../chat/seed.ts'
+import { authHeaders, testServer } from '../../testing.ts'
+import { COLLECT_MSG, COLLECT_PATHS, collectedBy } from './collect.ts'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await testServer()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const MANAGER = { id: 1001, account: 'hm_1001' }
+
+function send(from: string, to: string, type: string, payload: Record<string, unknown>): string {
+  const r = app.chat.sendAsServer(from, to, { type, payload })
+  if (!r.ok) throw new Error(r.message)
+  return r.value.ID
+}
+
+const collect = (account: string, body: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: COLLECT_PATHS.collectMsg, headers: authHeaders(account), payload: body })
+
+const body = (msgId: string, chatType = 1, who = MANAGER) => ({ msgId, chatType, userId: who.id, crmAccount: who.account })
+
+describe('collecting a message', () => {
+  it.each([
+    ['a text', MSG.TEXT, { text: '按时测血糖' }, { msgType: 'TEXT', msgContent: '按时测血糖' }],
+    ['a picture', MSG.IMAGE, { imageInfoArray: [{ url: '/files/p.png' }] }, { msgType: 'IMAGE', msgContent: '/files/p.png' }],
+    ['a voice', MSG.AUDIO, { url: '/files/a.mp3', second: 7 }, { msgType: 'SOUND', msgContent: '/files/a.mp3', soundSecond: 7, thumbFormat: 'mp3' }],
+    ['a video', MSG.VIDEO, { videoUrl: '/files/v.mp4', snapshotUrl: '/files/s.jpg', snapshotWidth: 640, snapshotHeight: 360, videoSecond: 9 },
+      { msgType: 'VIDEO', videoUrl: '/files/v.mp4', thumbUrl: '/files/s.jpg', thumbWidth: 640, thumbHeight: 360, videoSecond: 9 }],
+  ])('keeps %s of a one-to-one chat in the listed shape', async (_case, type, payload, expected) => {
+    const id = send('cu_2001', 'hm_1001', type, payload)
+    const res = (await collect('hm_1001', body(id))).json()
+    expect(res).toMatchObject({ code: 200, msg: COLLECT_MSG.done })
+    expect(collectedBy('hm_1001')).toEqual([expect.objectContaining({ msgId: id, chatType: 1, fromUserName: expect.any(String), ...expected })])
+    expect(collectedBy('hm_1001')[0].collectTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('keeps a group message with chatType 2, once however often it is collected', async () => {
+    const id = send('cu_2001', `GROUP${SEED_GROUPS.SERVICE_2001}`, MSG.TEXT, { text: '群里的话' })
+    expect((await collect('hm_1001', body(id, 2))).json().code).toBe(200)
+    expect((await collect('hm_1001', body(id, 2))).json().code).toBe(200)
+    expect(collectedBy('hm_1001').map((c) => c.msgId)).toEqual([id])
+  })
+
+  it.each([
+    ['a customer', 'cu_2001', { id: 2001, account: 'cu_2001' }, COLLECT_MSG.staffOnly],
+    ['a doctor', 'dr_1003', { id: 1003, account: 'dr_1003' }, COLLECT_MSG.staffOnly],
+    ['staff naming another account', 'hm_1001', { id: 1002, account: 'cs_1002' }, COLLECT_MSG.notYours],
+  ])('refuses %s and keeps nothing', async (_case, account, who, msg) => {
+    const id = send('cu_2001', 'hm_1001', MSG.TEXT, { text: 'x' })
+    expect((await collect(account, body(id, 1, who))).json()).toMatchObject({ code: 500, msg })
+    for (const a of ['hm_1001', 'cu_2001', 'dr_1003', 'cs_1002']) expect(collectedBy(a)).toEqual([])
+  })
+
+  it('refuses a message outside the user\'s reach, an unknown id, a wrong chat type, a revoked message and a card', async () => {
+    const other = send('cu_2002', 'cs_1002', MSG.TEXT, { text: '别人的会话' })
+    const card = send('hm_1001', 'cu_2001', MSG.CUSTOM, { data: JSON.stringify({ businessID: 'x' }) })
+    const mine = send('hm_1001', 'cu_2001', MSG.TEXT, { text: '撤回它' })
+    app.chat.revoke('hm_1001', 'C2Ccu_2001', mine)
+    const plain = send('cu_2001', 'hm_1001', MSG.TEXT, { text: 'ok' })
+    const cases: [Record<string, unknown>, string][] = [
+      [body(other), COLLECT_MSG.unknownMessage],
+      [body('no-such-id'), COLLECT_MSG.unknownMessage],
+      [body(plain, 2), COLLECT_MSG.wrongChatType],
+      [body(mine), COLLECT_MSG.revoked],
+      [body(card), COLLECT_MSG.unsupported],
+    ]
+    for (const [b, msg] of cases) expect((await collect('hm_1001', b)).json()).toMatchObject({ code: 500, msg })
+    expect(collectedBy('hm_1001')).toEqual([])
+  })
+
+  it('needs a session and a complete body', async () => {
+    expect((await app.inject({ method: 'POST', url: COLLECT_PATHS.collectMsg, payload: body('x') })).statusCode).toBe(401)
+    const res = await collect('hm_1001', { msgId: 'x' })
+    expect(res.statusCode).toBe(400)
+  })
+})
