@@ -1,21 +1,33 @@
 /**
- * "/im/collect/collectMsg": staff who are not doctors keep a chat message on the server (the
- * long-press tool "收藏"). The message must be one the logged-in user can see in the chat service,
- * of a kind that can be collected; `userId` and `crmAccount` must be the logged-in user's own.
- * Collecting a message twice keeps one entry. The entries are kept in the shape the
- * collected-messages page lists (`CollectItem`), newest first.
+ * Collected messages of staff who are not doctors:
+ * - "/im/collect/collectMsg": keeps a chat message on the server (the long-press tool "收藏"). The
+ *   message must be one the logged-in user can see in the chat service, of a kind that can be
+ *   collected. Collecting a message twice keeps one entry.
+ * - "/im/collect/getCollectList": one page of the user's entries, newest first, searched by a keyword
+ *   (text, file name or sender), with the count of all matches.
+ * - "/im/collect/delCollect": removes entries by id; an id that is not the user's own refuses the
+ *   whole call.
+ * `userId` and `crmAccount` must always be the logged-in user's own. The entries are kept in the
+ * shape the collected-messages page lists (`CollectItem`).
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
 import { CONV_C2C, MSG } from '../../chat/constants.ts'
 import type { WireMessage } from '../../chat/types.ts'
-import { fail, ok } from '../../http/answer.ts'
+import { fail, ok, rows } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'
 import type { User } from '../../repo/users.ts'
 
 export const COLLECT_PATHS = {
   collectMsg: '/im/collect/collectMsg',
+  getCollectList: '/im/collect/getCollectList',
+  delCollect: '/im/collect/delCollect',
 } as const
+
+/** Largest page the list gives, longest keyword it takes, most ids one delete takes. */
+export const MAX_PAGE_SIZE = 50
+export const MAX_KEYWORD_LENGTH = 50
+export const MAX_DELETE_IDS = 100
 
 export const COLLECT_MSG = {
   staffOnly: '仅服务人员可收藏消息',
@@ -25,6 +37,8 @@ export const COLLECT_MSG = {
   unsupported: '该类型的消息不支持收藏',
   wrongChatType: '会话类型不符',
   done: '收藏成功',
+  notFound: '收藏不存在',
+  deleted: '删除成功',
 } as const
 
 export type CollectMsgType = 'TEXT' | 'IMAGE' | 'SOUND' | 'VIDEO' | 'FILE'
@@ -128,6 +142,37 @@ interface CollectBody {
   crmAccount: string
 }
 
+/** Whether an entry matches a search text: its text, its file name or its sender's name holds it. */
+export function matchesKeyword(item: CollectItem, keyword: string): boolean {
+  if (keyword === '') return true
+  const text = item.msgType === 'TEXT' ? item.msgContent : ''
+  return [text, item.fileName ?? '', item.fromUserName].some((v) => v.includes(keyword))
+}
+
+interface OwnerBody {
+  userId: number | string
+  crmAccount: string
+}
+
+interface ListBody extends OwnerBody {
+  pageSize: number
+  pageNum: number
+  keyword?: string
+}
+
+interface DeleteBody extends OwnerBody {
+  ids: (number | string)[]
+}
+
+/** Why the user may not act on these entries, or null. */
+function ownerError(user: User, body: OwnerBody): string | null {
+  if (!mayCollect(user)) return COLLECT_MSG.staffOnly
+  if (String(body.userId) !== String(user.id) || body.crmAccount !== user.account) return COLLECT_MSG.notYours
+  return null
+}
+
+const ownerProperties = { userId: idOrText, crmAccount: { type: 'string', maxLength: 64 } } as const
+
 export const collectRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CollectBody }>(COLLECT_PATHS.collectMsg, {
     schema: {
@@ -163,5 +208,52 @@ export const collectRoutes: FastifyPluginAsync = async (app) => {
       byAccount.set(user.account, list)
     }
     return ok(undefined, COLLECT_MSG.done)
+  })
+
+  app.post<{ Body: ListBody }>(COLLECT_PATHS.getCollectList, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          ...ownerProperties,
+          pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+          pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
+          keyword: { type: 'string', maxLength: MAX_KEYWORD_LENGTH },
+        },
+        required: ['userId', 'crmAccount', 'pageSize', 'pageNum'],
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const error = ownerError(user, request.body)
+    if (error) return fail(error)
+    const { pageSize, pageNum } = request.body
+    const keyword = (request.body.keyword ?? '').trim()
+    const matches = collectedBy(user.account).filter((item) => matchesKeyword(item, keyword))
+    const start = (pageNum - 1) * pageSize
+    return rows(matches.slice(start, start + pageSize).map((item) => ({ ...item })), matches.length)
+  })
+
+  app.post<{ Body: DeleteBody }>(COLLECT_PATHS.delCollect, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          ...ownerProperties,
+          ids: { type: 'array', items: idOrText, minItems: 1, maxItems: MAX_DELETE_IDS },
+        },
+        required: ['userId', 'crmAccount', 'ids'],
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const error = ownerError(user, request.body)
+    if (error) return fail(error)
+    const list = byAccount.get(user.account) ?? []
+    const ids = new Set(request.body.ids.map((id) => String(id)))
+    const own = new Set(list.map((item) => String(item.id)))
+    if ([...ids].some((id) => !own.has(id))) return fail(COLLECT_MSG.notFound)
+    byAccount.set(user.account, list.filter((item) => !ids.has(String(item.id))))
+    return ok(undefined, COLLECT_MSG.deleted)
   })
 }
