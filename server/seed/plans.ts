@@ -8,7 +8,9 @@
  * screens treat apart: exercise not recommended, no drug rows, a product without a picture.
  */
 import { addSeedFile } from '../repo/files.ts'
+import { registerReset } from '../repo/state.ts'
 import { encodePng, type Rgba } from './png.ts'
+import { courseProgressOf, SEED_COURSES } from './progress.ts'
 
 // ---- pictures --------------------------------------------------------------------------------
 
@@ -59,6 +61,21 @@ export const PLAN_PICTURES = {
   food: addSeedFile('plan-food.png', plate(120, 120, [255, 236, 200], ORANGE)),
   exercise: addSeedFile('plan-exercise.png', plate(120, 120, PALE, TEAL)),
   course: addSeedFile('plan-course.png', plate(345, 194, BLUE, SKY)),
+} as const
+
+/** Section icons and the four measuring steps of the blood-glucose, product, medication and study plans. */
+export const PLAN_SECTION_PICTURES = {
+  icons: {
+    monitoring: addSeedFile('plan-icon-monitoring.png', plate(48, 48, PINK, ORANGE)),
+    method: addSeedFile('plan-icon-method.png', plate(48, 48, SKY, BLUE)),
+    emergency: addSeedFile('plan-icon-emergency.png', plate(48, 48, ORANGE, PINK)),
+    product: addSeedFile('plan-icon-product.png', plate(48, 48, PURPLE, BLUE)),
+    feedback: addSeedFile('plan-icon-feedback.png', plate(48, 48, GREEN, TEAL)),
+    reminder: addSeedFile('plan-icon-reminder.png', plate(48, 48, ORANGE, PINK)),
+    courses: addSeedFile('plan-icon-courses.png', plate(48, 48, TEAL, SKY)),
+    studyWay: addSeedFile('plan-icon-study-way.png', plate(48, 48, BLUE, PURPLE)),
+  },
+  steps: [1, 2, 3, 4].map((n) => addSeedFile(`plan-step-${n}.png`, plate(150, 150, PALE, [PINK, ORANGE, PURPLE, TEAL][n - 1]))),
 } as const
 
 // ---- records ---------------------------------------------------------------------------------
@@ -375,29 +392,37 @@ function productFields(withPicture: boolean): SolutionField[] {
   ]
 }
 
-function studyFields(progress: number): SolutionField[] {
-  const course = (id: string, title: string, watched: number) => ({
-    id,
-    title,
-    coverImg: PLAN_PICTURES.course,
-    videoUrl: '/files/seed/chat-video.webm',
-    isWatchFinish: watched >= 300 ? '1' : '0',
-    isComplete: watched >= 300 ? '1' : '0',
-    watchProgress: watched,
-    videoTime: 300,
-    imageArts: `<p>${title}的要点：认识原因、掌握方法、坚持记录。</p>`,
+/** The study plan's courses of each customer (news ids of `SEED_COURSES`). */
+const STUDY_COURSES: Readonly<Record<number, readonly number[]>> = {
+  2001: [7001, 7002, 7003],
+  2002: [7001, 7004],
+}
+
+/** The courses as the study plan lists them, with the customer's watch progress of now. */
+function studyCourses(customerId: number): Record<string, unknown>[] {
+  return (STUDY_COURSES[customerId] ?? []).flatMap((id) => {
+    const course = SEED_COURSES.find((c) => c.id === id)
+    if (!course) return []
+    const watched = courseProgressOf(customerId, id)
+    const finished = watched >= course.videoTime ? '1' : '0'
+    return [{
+      ...course,
+      watchProgress: watched,
+      isWatchFinish: finished,
+      isComplete: finished,
+      imageArts: `<p>${course.title}</p><ul><li>认识原因</li><li>掌握方法</li><li>坚持记录</li></ul>`,
+    }]
   })
+}
+
+function studyFields(customerId: number): SolutionField[] {
   return [
     { fieldType: 4, title: '学习计划介绍', fieldValue: '<p>每周学习2节课程，了解<strong>糖尿病逆转</strong>的原理与方法。</p>' },
-    {
-      fieldType: 10,
-      title: '糖尿病知识学习方案',
-      newsInfoVos: [course('course-1', '认识血糖', progress), course('course-2', '吃对一日三餐', 0)],
-    },
+    { fieldType: 10, title: '糖尿病知识学习方案', newsInfoVos: studyCourses(customerId) },
     {
       fieldType: 8,
       title: '学习方式',
-      fieldValue: '视频学习与健康管家答疑相结合。',
+      fieldValue: '视频学习与健康管家答疑相结合。\n每周日晚上8点集中答疑。',
       tableData: rows(
         { prop1: '阶段', prop2: '具体安排', prop3: '核心优势', prop4: '准备工作' },
         { prop1: '第一周', prop2: '<p>每天看一节5分钟短课</p>', prop3: '<p>碎片时间即可完成</p>', prop4: '<p>准备笔记本记录疑问</p>' },
@@ -409,7 +434,7 @@ function studyFields(progress: number): SolutionField[] {
 
 // ---- plans -----------------------------------------------------------------------------------
 
-function solutionsOf(planId: number, firstId: number, who: 'full' | 'partial'): Solution[] {
+function solutionsOf(planId: number, customerId: number, firstId: number, who: 'full' | 'partial'): Solution[] {
   const full = who === 'full'
   const kinds: [PlanCode, string, SolutionField[]][] = [
     [2, '血糖监测方案', bloodSugarFields(full)],
@@ -417,7 +442,7 @@ function solutionsOf(planId: number, firstId: number, who: 'full' | 'partial'): 
     [4, '运动方案', exerciseFields(full)],
     [5, '用药方案', medicationFields(full)],
     [6, '产品方案', productFields(full)],
-    [7, '学习计划', studyFields(full ? 120 : 300)],
+    [7, '学习计划', studyFields(customerId)],
   ]
   return kinds.map(([code, name, fields], i) => ({ id: firstId + i, planId, code, name, fields }))
 }
@@ -431,8 +456,8 @@ export const SEED_PLANS: readonly ServicePlan[] = [
 ]
 
 export const SEED_SOLUTIONS: readonly Solution[] = [
-  ...solutionsOf(5001, 6001, 'full'),
-  ...solutionsOf(5002, 6011, 'partial'),
+  ...solutionsOf(5001, 2001, 6001, 'full'),
+  ...solutionsOf(5002, 2002, 6011, 'partial'),
 ]
 
 /** The customer's active plan, if any. */
@@ -452,8 +477,33 @@ export function findSolution(id: number): Solution | undefined {
   return SEED_SOLUTIONS.find((s) => s.id === id)
 }
 
-/** The fields of the study solution of the customer's active plan (the study plan's own list). */
+/**
+ * The study plan's own list of the customer's active plan: the study solution's fields, its courses
+ * with the watch progress of now; empty without an active plan or a study solution.
+ */
 export function studyPlanFieldsOf(customerId: number): SolutionField[] {
   const plan = activePlanOf(customerId)
-  return (plan && solutionsOfPlan(plan.id).find((s) => s.code === 7)?.fields) || []
+  const solution = plan && solutionsOfPlan(plan.id).find((s) => s.code === 7)
+  if (!solution) return []
+  const fields = structuredClone(solution.fields)
+  for (const field of fields) if (field.fieldType === 10) field.newsInfoVos = studyCourses(customerId)
+  return fields
+}
+
+// ---- task pushes -----------------------------------------------------------------------------
+
+let pushStates = new Map<number, 1 | 2>()
+function seedPushStates(): void {
+  pushStates = new Map(SEED_PLANS.map((p) => [p.id, p.imPushState]))
+}
+seedPushStates()
+registerReset(seedPushStates)
+
+/** Whether the plan's task pushes are on (1) or off (2). */
+export function pushStateOf(planId: number): 1 | 2 {
+  return pushStates.get(planId) ?? 2
+}
+
+export function setPushState(planId: number, state: 1 | 2): void {
+  pushStates.set(planId, state)
 }

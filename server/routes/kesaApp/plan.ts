@@ -7,7 +7,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
 import { fail, ok } from '../../http/answer.ts'
-import { activePlanOf, findPlan, findSolution, solutionsOfPlan } from '../../seed/plans.ts'
+import {
+  activePlanOf, findPlan, findSolution, pushStateOf, setPushState, solutionsOfPlan, studyPlanFieldsOf,
+} from '../../seed/plans.ts'
 import { reachesCustomer } from './team.ts'
 
 const BASE = '/kesaApp/appServiceTask'
@@ -16,12 +18,16 @@ export const PLAN_PATHS = {
   getActiveServicePlans: `${BASE}/getActiveServicePlans/`,
   getPlanSolutionList: `${BASE}/getPlanSolutionList/`,
   getSolutionDetail: `${BASE}/getSolutionDetail/`,
+  getStudyPlanList: `${BASE}/getStudyPlanList/`,
+  updateImPushState: `${BASE}/updateImPushState`,
 } as const
 
 export const PLAN_MSG = {
   customerOutOfReach: '无权查看该客户的服务计划',
   planOutOfReach: '无权查看该服务计划',
   solutionOutOfReach: '无权查看该方案',
+  planNotChanged: '无权修改该服务计划',
+  badPushState: '推送状态只能是1（开启）或2（关闭）',
 } as const
 
 const idParam = (name: string) => ({
@@ -38,7 +44,7 @@ export const planRoutes: FastifyPluginAsync = async (app) => {
     const { customerId } = request.params
     if (!reachesCustomer(currentUser(request), customerId)) return fail(PLAN_MSG.customerOutOfReach)
     const plan = activePlanOf(customerId)
-    return ok(plan ? structuredClone(plan) : null)
+    return ok(plan ? { ...structuredClone(plan), imPushState: pushStateOf(plan.id) } : null)
   })
 
   // the codes come as texts, as the service sends them
@@ -59,5 +65,37 @@ export const planRoutes: FastifyPluginAsync = async (app) => {
       return fail(PLAN_MSG.solutionOutOfReach)
     }
     return ok(structuredClone(solution.fields))
+  })
+
+  // the study solution's fields of the customer's active plan, its courses with the watch progress
+  // of now; an empty list when the customer has no active plan or no study solution
+  app.get<{ Params: { customerId: number } }>(`${PLAN_PATHS.getStudyPlanList}:customerId`, {
+    schema: { params: idParam('customerId') },
+  }, async (request) => {
+    const { customerId } = request.params
+    if (!reachesCustomer(currentUser(request), customerId)) return fail(PLAN_MSG.customerOutOfReach)
+    return ok(studyPlanFieldsOf(customerId))
+  })
+
+  // turns the plan's task pushes on (1) or off (2); `currentState` is the client's view before
+  app.post<{ Body: { id: number; newState: number; currentState?: number } }>(PLAN_PATHS.updateImPushState, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer', minimum: 1 },
+          newState: { type: 'integer' },
+          currentState: { type: 'integer' },
+        },
+        required: ['id', 'newState'],
+      },
+    },
+  }, async (request) => {
+    const { id, newState } = request.body
+    const plan = findPlan(id)
+    if (!plan || !reachesCustomer(currentUser(request), plan.customerId)) return fail(PLAN_MSG.planNotChanged)
+    if (newState !== 1 && newState !== 2) return fail(PLAN_MSG.badPushState)
+    setPushState(plan.id, newState)
+    return ok({ id: plan.id, imPushState: newState })
   })
 }
