@@ -5,6 +5,8 @@ vi.mock('@/platform/chat/engine', () => import('./__fixtures__/fakeEngine'))
 import { TUILogin } from './login'
 import { TUICore } from './core'
 import { TUIConstants } from './constants'
+import { register } from '@/platform/files'
+import { api } from '@/common/api'
 import { createChat, GOOD_SIG, resetFakeEngine, TUIChatEngine } from './__fixtures__/fakeEngine'
 
 const { EVENT, EVENT_SUB_KEY } = TUIConstants.TUILogin
@@ -23,6 +25,36 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('the upload the SDK is given', () => {
+  async function givenUpload(answer: { status: number; body: unknown }) {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify(answer.body), { status: answer.status }))
+    vi.stubGlobal('fetch', fetchMock)
+    await TUILogin.login(account)
+    const { upload } = vi.mocked(createChat).mock.calls.at(-1)![0] as unknown as { upload(path: string, kind: string): Promise<string> }
+    const path = register(new Blob(['png'], { type: 'image/png' }), 'meal.png')
+    return { fetchMock, run: () => upload(path, 'image') }
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('posts the file to the service and answers the stored address', async () => {
+    const { fetchMock, run } = await givenUpload({ status: 200, body: { code: 200, data: { url: '/files/up/x.png' } } })
+    await expect(run()).resolves.toBe('/files/up/x.png')
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toMatch(new RegExp(`${api.userAvatarUpload}$`))
+    expect((init.body as FormData).get('file')).toBeInstanceOf(Blob)
+  })
+
+  it.each([
+    ['a refusal', { status: 200, body: { code: 500, msg: '文件类型不支持' } }, '文件类型不支持'],
+    ['an HTTP error', { status: 413, body: { code: 413, msg: '请求内容过大' } }, '请求内容过大'],
+    ['an answer without an address', { status: 200, body: { code: 200, data: {} } }, '文件上传失败'],
+  ])('rejects on %s, so the message is marked failed', async (_case, answer, message) => {
+    const { run } = await givenUpload(answer)
+    await expect(run()).rejects.toMatchObject({ message })
+  })
+})
+
 describe('TUILogin.login', () => {
   it('creates and logs in the SDK, sets the context, then announces the login', async () => {
     const listener = listen()
@@ -31,7 +63,7 @@ describe('TUILogin.login', () => {
       expect(TUILogin.getContext().userID).toBe('staff01')
     })
     await TUILogin.login(account)
-    expect(createChat).toHaveBeenCalledWith({ SDKAppID: 1000000001 })
+    expect(createChat).toHaveBeenCalledWith({ SDKAppID: 1000000001, upload: expect.any(Function) })
     const { chat, ...rest } = TUILogin.getContext()
     expect(rest).toEqual({ SDKAppID: 1000000001, userID: 'staff01', userSig: GOOD_SIG })
     expect((chat as any).login).toHaveBeenCalledWith({ userID: 'staff01', userSig: GOOD_SIG })

@@ -27,6 +27,19 @@ export interface LoginContext {
   userSig: string
 }
 
+/**
+ * Puts a picked or recorded file on the service's file store, so that the message's address can
+ * be loaded by the other users; rejects {code, message} when the service does not take it.
+ */
+async function uploadToService(path: string): Promise<string> {
+  // loaded on first use: the request module itself depends on this hub
+  const { uploadResult, uploadedUrl, uploadFailureText } = await import('@/common/request')
+  const answer = await uploadResult(path)
+  const url = uploadedUrl(answer)
+  if (!url) throw { code: answer.statusCode === 200 ? -1 : answer.statusCode, message: uploadFailureText(answer) || '文件上传失败' }
+  return url
+}
+
 const empty = (): LoginContext => ({ chat: undefined, SDKAppID: 0, userID: '', userSig: '' })
 
 let context: LoginContext = empty()
@@ -42,7 +55,7 @@ async function login(options: LoginOptions): Promise<{ code: number }> {
   const SDKAppID = Number(options.SDKAppID)
   const userID = String(options.userID ?? '')
   const userSig = String(options.userSig ?? '')
-  const chat = createChat(transportFactory ? { SDKAppID, transport: transportFactory() } : { SDKAppID })
+  const chat = createChat(transportFactory ? { SDKAppID, transport: transportFactory() } : { SDKAppID, upload: uploadToService })
   try {
     await chat.login({ userID, userSig })
   } catch (err) {

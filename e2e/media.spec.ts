@@ -1,0 +1,87 @@
+// Pictures in the chat in a real browser: the customer sends a picture from the album through the
+// toolbar's album tile, and the health manager sees it in the same conversation, loaded from the
+// stand-in's file store.
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { login, phones, resetStandIn } from './helpers'
+
+const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
+const CUSTOMER_TO_MANAGER = 'C2Chm_1001'
+const MANAGER_TO_CUSTOMER = 'C2Ccu_2001'
+
+/** A small blue PNG, 8 by 8 pixels. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGMQqfiPFTEMLQkAW0JiwRu92TsAAAAASUVORK5CYII=', 'base64')
+
+type Corvela = { runtime: { navigateTo(url: string): Promise<void>; getCurrentPages(): { route: string }[] } }
+
+const chatScreen = (page: Page) => page.locator(`[data-route="${CHAT_ROUTE}"]`)
+
+async function loggedIn(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await login(page, phone)
+  return page
+}
+
+/** Opens the conversation; retried until the chat login is through. */
+async function openChat(page: Page, conversationID: string): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(async ({ route, id }) => {
+      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
+      if (rt.getCurrentPages().at(-1)?.route !== route) await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
+    }, { route: CHAT_ROUTE, id: conversationID })
+    await expect(chatScreen(page).locator('.message-list')).toBeVisible({ timeout: 1500 })
+    await expect(chatScreen(page).locator('[data-test="more-button"]')).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+}
+
+/** The pictures of the list that have loaded, by their addresses. */
+async function loadedPictures(page: Page): Promise<string[]> {
+  return chatScreen(page).locator('img.message-image').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.getAttribute('src') ?? ''))
+}
+
+test.describe('pictures in the chat', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetStandIn(request)
+  })
+
+  test('the customer sends a picture from the album and the health manager sees it', async ({ browser }) => {
+    const customer = await loggedIn(browser, phones.customer)
+    const manager = await loggedIn(browser, phones.healthManager)
+    await openChat(customer, CUSTOMER_TO_MANAGER)
+    await openChat(manager, MANAGER_TO_CUSTOMER)
+    const before = (await loadedPictures(manager)).length
+
+    await chatScreen(customer).locator('[data-test="more-button"]').click()
+    const toolbar = chatScreen(customer).locator('[data-test="input-toolbar"]')
+    await expect(toolbar.locator('[data-title]')).toHaveText(['相册', '拍摄', '语音通话', '视频通话'])
+    await toolbar.locator('[data-test="album-tile"]').click()
+    const chooser = customer.waitForEvent('filechooser')
+    await customer.getByText('图片', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'sugar-meal.png', mimeType: 'image/png', buffer: PICTURE })
+
+    // the customer's own list shows it once it is stored
+    await expect.poll(async () => (await loadedPictures(customer)).some((src) => src.startsWith('/files/up/')), { timeout: 10_000 }).toBe(true)
+    // and the manager's list gets it from the service, loading it from the file store
+    await expect.poll(async () => (await loadedPictures(manager)).length, { timeout: 10_000 }).toBe(before + 1)
+    const shown = await loadedPictures(manager)
+    expect(shown.at(-1)).toMatch(/^\/files\/up\/[\w-]+\.png$/)
+    const served = await manager.request.get(shown.at(-1)!)
+    expect(Buffer.from(await served.body()).equals(PICTURE)).toBe(true)
+
+    await customer.context().close()
+    await manager.context().close()
+  })
+
+  test('a picture in a format the chat does not send is refused with its extension', async ({ browser }) => {
+    const customer = await loggedIn(browser, phones.customer)
+    await openChat(customer, CUSTOMER_TO_MANAGER)
+    await chatScreen(customer).locator('[data-test="more-button"]').click()
+    await chatScreen(customer).locator('[data-test="album-tile"]').click()
+    const chooser = customer.waitForEvent('filechooser')
+    await customer.getByText('图片', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: PICTURE })
+    await expect(customer.getByText('HEIC图片格式不支持')).toBeVisible()
+    await customer.context().close()
+  })
+})
