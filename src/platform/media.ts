@@ -11,7 +11,8 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import { registerOverlay } from '@/platform/runtime'
-import { register } from './files'
+import { nameOf, read, register } from './files'
+import { getProfile } from './profile'
 
 export interface PreviewOptions {
   urls: string[]
@@ -142,6 +143,69 @@ export async function chooseMedia(o: ChooseMediaOptions = {}): Promise<ChooseMed
   return { type, tempFiles: files.map(keep).map((f) => ({ tempFilePath: f.path, size: f.size })) }
 }
 
+// ---- picture information and the album ----------------------------------------------------------
+
+export interface ImageInfo { width: number; height: number; path: string }
+
+const scriptedInfo = new Map<string, { width: number; height: number } | 'fail'>()
+const savedToAlbum: string[] = []
+
+/** The natural size of a picture file or address; rejects {errMsg} when it cannot be read. */
+export function getImageInfo({ src }: { src: string }): Promise<ImageInfo> {
+  calls.push({ op: 'getImageInfo', args: [src] })
+  const scripted = scriptedInfo.get(src)
+  if (scripted === 'fail') return Promise.reject({ errMsg: 'getImageInfo:fail cannot read the picture' })
+  if (scripted) return Promise.resolve({ ...scripted, path: src })
+  return new Promise((resolve, reject) => {
+    if (typeof Image === 'undefined' || typeof src !== 'string' || src === '') {
+      reject({ errMsg: 'getImageInfo:fail cannot read the picture' })
+      return
+    }
+    const img = new Image()
+    if (/^https?:/i.test(src)) img.crossOrigin = 'anonymous'
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
+    img.onerror = () => reject({ errMsg: 'getImageInfo:fail cannot read the picture' })
+    img.src = src
+  })
+}
+
+/**
+ * Saves a picture to the album. The device profile's `album` decides: "auth deny" and "fail"
+ * refuse; otherwise the browser downloads the file.
+ */
+export function saveImageToPhotosAlbum({ filePath }: { filePath: string }): Promise<void> {
+  calls.push({ op: 'saveImageToPhotosAlbum', args: [filePath] })
+  const album = getProfile().album
+  if (album === 'auth deny') return Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' })
+  if (album === 'fail') return Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail' })
+  let href = filePath
+  let name = 'image.png'
+  let temporary = ''
+  try {
+    const blob = read(filePath)
+    name = nameOf(filePath) ?? name
+    temporary = URL.createObjectURL(blob)
+    href = temporary
+  } catch {
+    if (typeof filePath !== 'string' || !/^(https?:|\/)/i.test(filePath)) {
+      return Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail file not found' })
+    }
+    name = filePath.split(/[?#]/)[0].split('/').pop() || name
+  }
+  savedToAlbum.push(filePath)
+  if (typeof document !== 'undefined') {
+    const a = document.createElement('a')
+    a.href = href
+    a.download = name
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    if (temporary) setTimeout(() => URL.revokeObjectURL(temporary), 10_000)
+  }
+  return Promise.resolve()
+}
+
 export const test = {
   /** What the next picker answers: files (with made-up sizes allowed) or "cancel". */
   nextPick(files: Scripted): void {
@@ -151,8 +215,16 @@ export const test = {
   /** the preview on screen now: its addresses and the index shown first */
   shownPreview: () => (shown.value ? { urls: [...shown.value.urls], current: shown.value.start } : null),
   calls: () => calls.slice(),
+  /** the size `getImageInfo` answers for a picture, or "fail" */
+  imageInfo(src: string, info: { width: number; height: number } | 'fail'): void {
+    scriptedInfo.set(src, info)
+  },
+  /** the files saved to the album, oldest first */
+  saved: (): string[] => savedToAlbum.slice(),
   reset(): void {
     calls.length = 0
+    scriptedInfo.clear()
+    savedToAlbum.length = 0
     previews.length = 0
     picks.length = 0
     shown.value = null

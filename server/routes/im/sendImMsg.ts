@@ -1,0 +1,75 @@
+/**
+ * "/im/msg/sendImMsg": the service sends a chat message in the name of the logged-in user, through
+ * the chat core, so it appears in the conversation like any other. `type` 1 sends to a person,
+ * who must be within the sender's reach (a friend, or a member of a group the sender is in);
+ * `type` 2 sends to a group the sender is a member of. Every item of `msgItems` is one message.
+ */
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { currentUser } from '../../auth/guard.ts'
+import { fail, ok } from '../../http/answer.ts'
+import { ChatError, type ElementInput } from '../../chat/core.ts'
+import { elementFromImItem, type ImItem } from '../../chat/imItems.ts'
+
+export const SEND_IM_MSG_PATH = '/im/msg/sendImMsg'
+
+export const SEND_MSG = {
+  outOfReach: '无权向该用户发送消息',
+  notInGroup: '您不在该群组中',
+  sent: '发送成功',
+} as const
+
+/** Most items one call sends. */
+export const MAX_ITEMS = 9
+
+interface SendBody { type: 1 | 2; account: string; msgItems: ImItem[] }
+
+function groupsOf(app: FastifyInstance, account: string): Set<string> {
+  try {
+    return new Set(app.chat.getGroupList(account).map((g) => g.groupID))
+  } catch {
+    return new Set()
+  }
+}
+
+/** A person the sender may write to: a friend, or someone sharing one of the sender's groups. */
+export function reachesPerson(app: FastifyInstance, from: string, to: string): boolean {
+  if (from === to || !app.chat.hasUser(to)) return false
+  if (app.chat.getFriendList(from).some((f) => f.userID === to)) return true
+  const mine = groupsOf(app, from)
+  for (const id of groupsOf(app, to)) if (mine.has(id)) return true
+  return false
+}
+
+export const sendImMsgRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: SendBody }>(SEND_IM_MSG_PATH, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          type: { type: 'integer', enum: [1, 2] },
+          account: { type: 'string', minLength: 1, maxLength: 128 },
+          msgItems: { type: 'array', minItems: 1, maxItems: MAX_ITEMS, items: { type: 'object' } },
+        },
+        required: ['type', 'account', 'msgItems'],
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const { type, account, msgItems } = request.body
+    if (type === 1 && !reachesPerson(app, user.account, account)) return fail(SEND_MSG.outOfReach)
+    if (type === 2 && !groupsOf(app, user.account).has(account)) return fail(SEND_MSG.notInGroup)
+    let elements: ElementInput[]
+    try {
+      elements = msgItems.map((item) => elementFromImItem(item))
+    } catch (e) {
+      if (e instanceof ChatError) return fail(e.message)
+      throw e
+    }
+    const to = type === 2 ? `GROUP${account}` : `C2C${account}`
+    for (const element of elements) {
+      const sent = app.chat.sendAsServer(user.account, to, element)
+      if (!sent.ok) return fail(sent.message)
+    }
+    return ok(undefined, SEND_MSG.sent)
+  })
+}
