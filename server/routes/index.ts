@@ -16,11 +16,20 @@ import { teamRoutes } from './kesaApp/team.ts'
 import { planRoutes } from './kesaApp/plan.ts'
 import { userTabRoutes } from './kesaApp/user.ts'
 import { progressRoutes } from './kesaApp/progress.ts'
+import { recordRoutes } from './kesaApp/records.ts'
 import { newsRoutes } from './kesaApp/news.ts'
 import { contactsRoutes } from './kesaApp/contacts.ts'
 import { vomrAppRoutes } from './vomrApp.ts'
 import { serviceMenuRoutes } from './im/serviceMenu.ts'
 import { collectRoutes } from './im/collect.ts'
+import { uploadRoutes } from './im/upload.ts'
+import { sendImMsgRoutes } from './im/sendImMsg.ts'
+import { quickReplyRoutes } from './im/quickReply.ts'
+import { emojiRoutes } from './im/emoji.ts'
+import { paymentRoutes } from './kesaApp/payment.ts'
+import { aiRoutes } from './im/ai.ts'
+import { registerRoutes } from './kesaApp/register.ts'
+import { aiAssistantRoutes } from './im/aiAssistant.ts'
 
 export const routeModules: FastifyPluginAsync[] = [
   imRoutes,
@@ -35,9 +44,18 @@ export const routeModules: FastifyPluginAsync[] = [
   planRoutes,
   userTabRoutes,
   progressRoutes,
+  recordRoutes,
   newsRoutes,
   contactsRoutes,
   vomrAppRoutes,
   serviceMenuRoutes,
   collectRoutes,
+  sendImMsgRoutes,
+  uploadRoutes,
+  quickReplyRoutes,
+  emojiRoutes,
+  paymentRoutes,
+  aiRoutes,
+  registerRoutes,
+  aiAssistantRoutes,
 ]

@@ -28,6 +28,10 @@ describe('sending a chat message from the service', () => {
     ['a customer to a team member', 'cu_2001', 1, 'cs_1002', 'C2Ccu_2001', 'cs_1002'],
     ['a relative to staff sharing the service group only', 're_3001', 1, 'cs_1002', 'C2Cre_3001', 'cs_1002'],
     ['staff to their group', 'hm_1001', 2, SEED_GROUPS.SERVICE_2001, `GROUP${SEED_GROUPS.SERVICE_2001}`, 'cu_2001'],
+    // the id decides, whatever prefix or type the caller put with it
+    ['a whole one-to-one conversation id', 'hm_1001', 1, 'C2Ccu_2001', 'C2Chm_1001', 'cu_2001'],
+    ['a whole group conversation id', 'hm_1001', 2, `GROUP${SEED_GROUPS.SERVICE_2001}`, `GROUP${SEED_GROUPS.SERVICE_2001}`, 'cu_2001'],
+    ['a person sent with the group type', 'hm_1001', 2, 'cu_2001', 'C2Chm_1001', 'cu_2001'],
   ])('%s stores the picture in the sender\'s name', async (_case, from, type, account, conversationID, viewer) => {
     const res = (await post(from, { type, account, msgItems: [IMAGE] })).json()
     expect(res).toMatchObject({ code: 200 })
@@ -42,7 +46,7 @@ describe('sending a chat message from the service', () => {
     ['oneself', 'hm_1001', { type: 1, account: 'hm_1001', msgItems: [IMAGE] }, SEND_MSG.outOfReach],
     ['a group the sender is not in', 'cu_2001', { type: 2, account: SEED_GROUPS.SERVICE_2002, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
     ['a dissolved group', 'cu_2001', { type: 2, account: SEED_GROUPS.DISSOLVED, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
-    ['a person named as a group', 'hm_1001', { type: 2, account: 'cu_2001', msgItems: [IMAGE] }, SEND_MSG.notInGroup],
+    ['a group conversation id the sender is not in', 'cu_2001', { type: 2, account: `GROUP${SEED_GROUPS.SERVICE_2002}`, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
   ])('refuses %s and stores nothing', async (_case, from, body, msg) => {
     const before = app.chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length
     expect((await post(from, body)).json()).toMatchObject({ code: 500, msg })

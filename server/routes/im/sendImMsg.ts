@@ -23,6 +23,16 @@ export const MAX_ITEMS = 9
 
 interface SendBody { type: 1 | 2; account: string; msgItems: ImItem[] }
 
+/**
+ * The recipient a body names. Callers pass a chat id, or (the AI reply panel) a whole conversation
+ * id with its "C2C" or "GROUP" prefix; and some pick `type` by the look of the account. The id
+ * itself decides: group ids begin with "@TGS#", anything else is a person.
+ */
+export function recipientOf(raw: string): { toGroup: boolean; account: string } {
+  const account = raw.startsWith('GROUP') ? raw.slice(5) : raw.startsWith('C2C') ? raw.slice(3) : raw
+  return { toGroup: account.startsWith('@TGS#'), account }
+}
+
 function groupsOf(app: FastifyInstance, account: string): Set<string> {
   try {
     return new Set(app.chat.getGroupList(account).map((g) => g.groupID))
@@ -55,9 +65,10 @@ export const sendImMsgRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const user = currentUser(request)
-    const { type, account, msgItems } = request.body
-    if (type === 1 && !reachesPerson(app, user.account, account)) return fail(SEND_MSG.outOfReach)
-    if (type === 2 && !groupsOf(app, user.account).has(account)) return fail(SEND_MSG.notInGroup)
+    const { msgItems } = request.body
+    const { toGroup, account } = recipientOf(request.body.account)
+    if (!toGroup && !reachesPerson(app, user.account, account)) return fail(SEND_MSG.outOfReach)
+    if (toGroup && !groupsOf(app, user.account).has(account)) return fail(SEND_MSG.notInGroup)
     let elements: ElementInput[]
     try {
       elements = msgItems.map((item) => elementFromImItem(item))
@@ -65,7 +76,7 @@ export const sendImMsgRoutes: FastifyPluginAsync = async (app) => {
       if (e instanceof ChatError) return fail(e.message)
       throw e
     }
-    const to = type === 2 ? `GROUP${account}` : `C2C${account}`
+    const to = toGroup ? `GROUP${account}` : `C2C${account}`
     for (const element of elements) {
       const sent = app.chat.sendAsServer(user.account, to, element)
       if (!sent.ok) return fail(sent.message)

@@ -88,7 +88,8 @@ beforeEach(() => {
 })
 
 const calls = (prefix: string) => requestMock.mock.calls.filter(([, path]) => path.startsWith(prefix))
-const reportCalls = () => calls('/kesaApp/ntProgress/')
+// the report's own loads; the compliance panels ask for their records under the same prefix
+const reportCalls = () => requestMock.mock.calls.filter(([, path]) => /^\/kesaApp\/ntProgress\/(getList|getInfo|getById)\//.test(path))
 
 async function mountPage(user: Record<string, unknown>, route = TAB) {
   setStorageSync('userInfo', user)
@@ -99,7 +100,13 @@ async function mountPage(user: Record<string, unknown>, route = TAB) {
   await flush()
   const one = (test: string) => el.querySelector(`[data-test="${test}"]`) as HTMLElement | null
   const texts = (test: string) => [...el.querySelectorAll(`[data-test="${test}"]`)].map((e) => e.textContent!.trim())
-  return { el, one, texts }
+  /** the service tabs open on diet; the courses sit under the learning tab */
+  const openLearning = async () => {
+    const tab = [...el.querySelectorAll<HTMLElement>('[data-test="service-tab"]')].find((t) => t.textContent?.includes('糖尿病知识学习'))
+    tab?.click()
+    await flush()
+  }
+  return { el, one, texts, openLearning }
 }
 
 const CUSTOMER = { id: 2001, accountType: 2, customerId: 2001 }
@@ -108,7 +115,7 @@ const VISITOR = { id: 4001, accountType: 4, customerId: null }
 
 describe('progress tab of a customer', () => {
   it('loads the history and the report silently and shows every section', async () => {
-    const { one, texts } = await mountPage(CUSTOMER)
+    const { one, texts, openLearning } = await mountPage(CUSTOMER)
     expect(reportCalls()).toEqual([
       ['get', '/kesaApp/ntProgress/getList/2001', undefined, true],
       ['get', '/kesaApp/ntProgress/getInfo/2001', undefined, true],
@@ -132,6 +139,7 @@ describe('progress tab of a customer', () => {
     expect(texts('effect-label')).toEqual(['空腹血糖下降', '体重下降'])
     expect(texts('period-title')).toEqual(['第二周期逆糖报告', '第一周期逆糖报告'])
     expect(texts('period-range')[0]).toBe('2025-02-03  至 2025-03-02')
+    await openLearning()
     expect(texts('course-watched')).toEqual(['01:15'])
     expect(charts.options).toHaveLength(1)
     expect((charts.options[0] as { series: Array<{ data: unknown }> }).series[2].data).toEqual([[1, 7]])
@@ -226,7 +234,7 @@ describe('reloads and failures', () => {
 
 describe('course refresh after a show', () => {
   it('a watched course refreshes only the learning item once, 1000 ms after the show', async () => {
-    const { one, texts } = await mountPage(CUSTOMER)
+    const { one, texts, openLearning } = await mountPage(CUSTOMER)
     answers['/kesaApp/ntProgress/getInfo/'] = () => ({
       code: 200,
       data: record({
@@ -247,6 +255,7 @@ describe('course refresh after a show', () => {
     await flush()
     expect(getStorageSync('vidoeRefresh')).toBe(2)
     expect(calls('/kesaApp/ntProgress/getInfo/')).toHaveLength(2)
+    await openLearning()
     expect(texts('course-watched')).toEqual(['05:00'])
     expect(one('customer-name')!.textContent).toBe('陈先生')
     expect(charts.options).toHaveLength(1)

@@ -191,14 +191,16 @@ describe('after the canvas confirms', () => {
     expect(sentBodies()).toEqual([expect.objectContaining({ type, account })])
   })
 
-  it('shows "发送成功" and leaves even when the message call answers another code', async () => {
+  it('a refused message call claims no success and stays on the page', async () => {
     const { page, sheet } = await confirmed(CUSTOMER)
     runtime.chooseAction(0)
     await sheet
     request.mockResolvedValueOnce({ code: 500, msg: '无权向该用户发送消息' })
     page.select('hm_1001')
+    const stack = runtime.pages().length
     await page.send()
-    expect(runtime.currentToast()?.title).toBe(TEXTS.sent)
+    expect(runtime.toasts().map((t) => t.title)).not.toContain(TEXTS.sent)
+    expect(runtime.pages()).toHaveLength(stack)
   })
 
   it.each([

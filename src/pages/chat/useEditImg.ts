@@ -262,8 +262,9 @@ export function createEditImg(deps: EditImgDeps) {
       return
     }
     const group = accountType() === 1 && (chosen.accountType === undefined || chosen.accountType === null || chosen.accountType === '')
+    let sent: { code?: unknown } | undefined
     try {
-      await deps.request('post', api.sendImMsg, {
+      sent = await deps.request('post', api.sendImMsg, {
         type: group ? 2 : 1,
         account: state.chosen,
         msgItems: [{ msgType: 'IMAGE', imageUrl }],
@@ -271,6 +272,8 @@ export function createEditImg(deps: EditImgDeps) {
     } catch {
       return
     }
+    // a refused send keeps the page open; the request function has shown the server's reason
+    if (!codeIs(sent?.code, 200)) return
     void showToast({ title: TEXTS.sent, icon: 'success' })
     await leave()
   }

@@ -1,0 +1,65 @@
+// The diet panel: the summary taken once, the six-day strip ending at the report's end day, the
+// food of the selected day (silent, the last answer shows), and the way to the month's diet record.
+import { nextTick, onMounted, ref, shallowRef } from 'vue'
+import { api } from '@/common/api'
+import { codeIs, request } from '@/common/request'
+import { buildUrl, navigateTo } from '@/platform/runtime'
+import type { NTInfo } from '../../reportData'
+import { buildStrip, firstFoodDay, summaryOf, type FoodRecord, type StripEntry } from './compliance'
+import { openPlanByCode } from './openPlanByCode'
+
+export const DIET_RECORD_ROUTE = 'pages/NTprocess/dietRecord/index'
+/** How far the strip is scrolled after it is drawn, so that the newest days show. */
+export const STRIP_SCROLL_LEFT = 200
+
+export interface DietaryMonitoringProps {
+  NTInfo: NTInfo
+  dietMsg: unknown
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+export function useDietaryMonitoring(props: DietaryMonitoringProps) {
+  const summary = summaryOf('diet', props.dietMsg)
+  const strip = ref<StripEntry[]>(buildStrip(props.NTInfo.endTime))
+  const food = shallowRef<FoodRecord | null>(null)
+  const monthLabel = ref('')
+  const stripLeft = ref(0)
+
+  async function loadFood(day: string): Promise<void> {
+    monthLabel.value = day.slice(0, 7)
+    try {
+      const body: unknown = await request('post', api.getFoodInfo, { customerId: props.NTInfo.customerId, date: day }, true)
+      if (typeof body !== 'object' || body === null) return
+      const answer = body as { code?: unknown; data?: unknown }
+      if (!codeIs(answer.code, 200)) return
+      food.value = typeof answer.data === 'object' && answer.data !== null ? (answer.data as FoodRecord) : null
+    } catch {
+      // the record shown before stays
+    }
+  }
+
+  function selectDay(entry: StripEntry): void {
+    for (const e of strip.value) e.isTargetDay = false
+    entry.isTargetDay = true
+    void loadFood(entry.fullDate)
+  }
+
+  function openMore(): void {
+    const url = buildUrl(DIET_RECORD_ROUTE, { date: text(props.NTInfo.endTime), customerId: text(props.NTInfo.customerId) })
+    navigateTo(`/${url}`).catch((err: unknown) => console.warn('[diet panel] the diet record did not open:', err))
+  }
+
+  function openPlan(): void {
+    void openPlanByCode(3, props.NTInfo.customerId)
+  }
+
+  void loadFood(firstFoodDay(props.NTInfo.endTime))
+  onMounted(() => {
+    void nextTick(() => { stripLeft.value = STRIP_SCROLL_LEFT })
+  })
+
+  return { summary, strip, food, monthLabel, stripLeft, selectDay, openMore, openPlan, loadFood }
+}
