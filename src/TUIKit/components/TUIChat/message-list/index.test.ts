@@ -51,7 +51,7 @@ describe('message list', () => {
     expect(items[2].querySelector('[data-test="message-unsupported"]')?.textContent).toBe('[暂不支持的消息类型]')
     expect(items[3].querySelector('[data-test="audio-unplayed"]')).not.toBeNull()
     expect(items[4].querySelector('.message-tip')?.textContent).toBe('服务已进入第二阶段')
-    expect(items[5].querySelector('.message-custom-fallback, .message-bubble')).not.toBeNull()
+    expect(items[5].querySelector('.message-bubble')).not.toBeNull()
   })
 
   it('"查看更多" pages in older messages and becomes "无更多消息" when none remain', async () => {
