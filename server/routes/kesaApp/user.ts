@@ -1,16 +1,23 @@
 /**
- * What the "我的" tab asks of the service:
+ * What the "我的" tab and the user's own pages ask of the service:
  * GET "/kesaApp/healthArchive/getCustomerInfo/<customerId>" (the customer record, one record in `rows`),
  * GET "/kesaApp/user/getFamilyList" (the persons bound to the logged-in customer, or, for a relative,
  * the customer they are bound to), POST "/kesaApp/contract/getPdfFile" (the address of a customer's
- * evaluation report as text; empty text when there is none).
+ * evaluation report as text; empty text when there is none), POST "/kesaApp/user/bindFamily" and
+ * GET "/kesaApp/user/removeFamily" (a customer binds a relative by phone number, and unbinds all),
+ * POST "/im/user/edit" (the user's avatar), POST "/im/user/changePhone" (a new phone number proven by
+ * an SMS code) and POST "/im/user/delAccount" (a request to delete the account, reviewed later).
  * A customer id named by the client must be in the logged-in user's reach.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
 import { addSeedFile } from '../../repo/files.ts'
 import { registerReset } from '../../repo/state.ts'
-import { findById, listUsers, type User } from '../../repo/users.ts'
+import { endSessionsOf, endToken } from '../../repo/sessions.ts'
+import { consumeCode } from '../../repo/sms.ts'
+import {
+  createVisitor, findById, findByPhone, isMobile, listUsers, updateUser, type User,
+} from '../../repo/users.ts'
 import { fail, ok, rows, type Answer } from '../../http/answer.ts'
 import { reachesCustomer } from './team.ts'
 
@@ -18,12 +25,45 @@ export const USER_TAB_PATHS = {
   getCustomerInfo: '/kesaApp/healthArchive/getCustomerInfo/:customerId',
   getFamilyList: '/kesaApp/user/getFamilyList',
   contractPdfFile: '/kesaApp/contract/getPdfFile',
+  bindFamily: '/kesaApp/user/bindFamily',
+  removeFamily: '/kesaApp/user/removeFamily',
+  userEdit: '/im/user/edit',
+  changePhone: '/im/user/changePhone',
+  delAccount: '/im/user/delAccount',
 } as const
 
 export const USER_TAB_MSG = {
   outOfReach: '无权查看该客户的信息',
   noCustomer: '客户不存在',
 } as const
+
+export const FAMILY_MSG = {
+  onlyCustomers: '只有客户可以绑定亲友',
+  badPhone: '请输入正确的手机号格式',
+  badRelationship: '请选择关系',
+  ownPhone: '不能绑定自己的手机号',
+  alreadyBound: '该亲友已绑定',
+  notBindable: '该手机号已注册其他账号，无法绑定',
+  bound: '绑定成功',
+  nobodyBound: '当前没有绑定的亲友',
+  removed: '解除绑定成功',
+} as const
+
+export const ACCOUNT_MSG = {
+  badAvatar: '头像地址不正确',
+  edited: '修改成功',
+  badPhone: '请输入正确的手机号格式',
+  badCode: '验证码为6位数字',
+  samePhone: '新手机号不能与当前手机号相同',
+  phoneTaken: '该手机号已被注册',
+  phoneChanged: '修改成功',
+  staffCannotDelete: '工作人员账号不能注销',
+  deletionPending: '注销申请已提交，请耐心等待审核',
+  deletionRequested: '注销申请已提交',
+} as const
+
+/** How long the session that changed the phone number stays usable, so the app can leave in peace. */
+export const CHANGE_PHONE_GRACE_MS = 10_000
 
 // ---- customer records ------------------------------------------------------------------------
 
@@ -101,6 +141,99 @@ registerReset(seedBindings)
 
 export function bindingsOf(customerId: number): readonly FamilyBinding[] {
   return bindings.filter((b) => b.customerId === customerId)
+}
+
+/** The sex a relationship tells, where it tells one. */
+function sexOfRelationship(relationship: Relationship): string {
+  if (relationship === '兄弟') return '男'
+  if (relationship === '姐妹') return '女'
+  return ''
+}
+
+function isRelationship(value: unknown): value is Relationship {
+  return typeof value === 'string' && (RELATIONSHIPS as readonly string[]).includes(value)
+}
+
+/**
+ * Binds the owner of `mobile` to a customer as a relative. A number without an account gets a new
+ * relative account; a visitor's account becomes a relative's. Any other account cannot be bound.
+ */
+export function bindFamily(customer: User, mobile: unknown, relationship: unknown): Answer<never> | Answer<undefined> {
+  if (customer.accountType !== 2) return fail(FAMILY_MSG.onlyCustomers)
+  if (!isMobile(mobile)) return fail(FAMILY_MSG.badPhone)
+  if (!isRelationship(relationship)) return fail(FAMILY_MSG.badRelationship)
+  if (mobile === customer.phone) return fail(FAMILY_MSG.ownPhone)
+  if (bindingsOf(customer.id).some((b) => b.mobile === mobile)) return fail(FAMILY_MSG.alreadyBound)
+  const owner = findByPhone(mobile)
+  if (owner && owner.accountType !== 4) return fail(FAMILY_MSG.notBindable)
+  const relative = owner ?? createVisitor(mobile)
+  updateUser(relative.account, {
+    accountType: 3,
+    customerId: customer.id,
+    ...(owner ? {} : { name: `亲友${mobile.slice(-4)}`, avatar: '' }),
+  })
+  bindings.push({ customerId: customer.id, mobile, relationship, sex: sexOfRelationship(relationship) })
+  updateUser(customer.account, { hasFamily: 1 })
+  return ok(undefined, FAMILY_MSG.bound)
+}
+
+/**
+ * Unbinds every relative of a customer. Each one's account goes back to a visitor's and its
+ * sessions end, so nothing of the customer stays in reach of a stored login.
+ */
+export function removeFamily(customer: User): Answer<never> | Answer<undefined> {
+  if (customer.accountType !== 2) return fail(FAMILY_MSG.onlyCustomers)
+  const removed = bindingsOf(customer.id)
+  if (removed.length === 0) return fail(FAMILY_MSG.nobodyBound)
+  bindings = bindings.filter((b) => b.customerId !== customer.id)
+  for (const b of removed) {
+    const relative = findByPhone(b.mobile)
+    if (relative && relative.accountType === 3 && relative.customerId === customer.id) {
+      updateUser(relative.account, { accountType: 4, customerId: null })
+      endSessionsOf(relative.account)
+    }
+  }
+  updateUser(customer.account, { hasFamily: 0 })
+  return ok(undefined, FAMILY_MSG.removed)
+}
+
+// ---- the account: avatar, phone number, deletion ---------------------------------------------
+
+/** An avatar is a file of this service ("/files/…") or an http(s) address. */
+function isAvatarAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '' || value.length > 512) return false
+  if (value.startsWith('/files/')) return !value.includes('..')
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Accounts that have asked to be deleted, waiting for the review. */
+const deletionRequests = new Map<string, number>()
+registerReset(() => deletionRequests.clear())
+
+export function deletionRequestedAt(account: string): number | undefined {
+  return deletionRequests.get(account)
+}
+
+/**
+ * Moves an account to a new phone number proven by an EDIT_PHONE code. The account keeps its id and
+ * chat id; a relative's binding follows the number.
+ */
+export function changePhone(user: User, phone: unknown, code: unknown): Answer<never> | Answer<undefined> {
+  if (!isMobile(phone)) return fail(ACCOUNT_MSG.badPhone)
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail(ACCOUNT_MSG.badCode)
+  if (phone === user.phone) return fail(ACCOUNT_MSG.samePhone)
+  if (findByPhone(phone)) return fail(ACCOUNT_MSG.phoneTaken)
+  const checked = consumeCode(phone, 'EDIT_PHONE', code)
+  if (!checked.ok) return fail(checked.msg)
+  const old = user.phone
+  updateUser(user.account, { phone })
+  for (const b of bindings) if (b.mobile === old) b.mobile = phone
+  return ok(undefined, ACCOUNT_MSG.phoneChanged)
 }
 
 /**
@@ -205,5 +338,65 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     const refused = refusal(user, customerId)
     if (refused) return refused
     return ok(reportAddressOf(customerId, type))
+  })
+
+  app.post<{ Body: { mobile?: unknown; relationship?: unknown } }>(USER_TAB_PATHS.bindFamily, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { mobile: { type: 'string', maxLength: 32 }, relationship: { type: 'string', maxLength: 16 } },
+        required: ['mobile', 'relationship'],
+      },
+    },
+  }, async (request) => bindFamily(currentUser(request), request.body.mobile, request.body.relationship))
+
+  app.get(USER_TAB_PATHS.removeFamily, async (request) => removeFamily(currentUser(request)))
+
+  app.post<{ Body: { avatar?: unknown; name?: unknown } }>(USER_TAB_PATHS.userEdit, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { avatar: { type: 'string', maxLength: 512 }, name: { type: 'string', maxLength: 64 } },
+        required: ['avatar'],
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const { avatar } = request.body
+    if (!isAvatarAddress(avatar)) return fail(ACCOUNT_MSG.badAvatar)
+    // Only the avatar changes: a relative's page sends the bound customer's name along with it.
+    updateUser(user.account, { avatar })
+    if (app.hasDecorator('chat') && app.chat.hasUser(user.account)) app.chat.addUser({ userID: user.account, avatar })
+    return ok(undefined, ACCOUNT_MSG.edited)
+  })
+
+  app.post<{ Body: { account?: unknown; code?: unknown } }>(USER_TAB_PATHS.changePhone, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { account: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 16 } },
+        required: ['account', 'code'],
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const answer = changePhone(user, request.body.account, request.body.code)
+    const token = request.authSession?.token
+    if (answer.code === 200 && token) {
+      // The app ends its session 2000 ms after the answer; the token stays usable a little longer,
+      // so that the heart-beat of those seconds does not raise a forced logout over the success.
+      setTimeout(() => endToken(token), CHANGE_PHONE_GRACE_MS).unref()
+    }
+    return answer
+  })
+
+  // the body is empty; nothing in it is read
+  app.post(USER_TAB_PATHS.delAccount, async (request) => {
+    const user = currentUser(request)
+    if (user.accountType === 1) return fail(ACCOUNT_MSG.staffCannotDelete)
+    if (deletionRequests.has(user.account)) return fail(ACCOUNT_MSG.deletionPending)
+    deletionRequests.set(user.account, Date.now())
+    endSessionsOf(user.account)
+    return ok(undefined, ACCOUNT_MSG.deletionRequested)
   })
 }

@@ -1,0 +1,154 @@
+/**
+ * The phone change: a new number proven by an SMS code of type "EDIT_PHONE"; on success the
+ * session ends 2000 ms after the toast, and the user logs in again.
+ */
+import { computed, ref, watch } from 'vue'
+import { api, withParam } from '@/common/api'
+import { codeIs, request } from '@/common/request'
+import { onUnload, showToast } from '@/platform/runtime'
+import { COUNTDOWN_START, COUNTDOWN_STEP_MS, PHONE_PATTERN } from '@/pages/login/useLogin'
+import { endSessionHere } from './sessionEnd'
+
+/** How long the success toast stands before the session ends. */
+export const SESSION_END_DELAY = 2000
+
+export const CHANGE_PHONE_TEXTS = {
+  sent: '验证码已发送',
+  changed: '修改成功, 请重新登录',
+  failed: '修改失败，请重试',
+} as const
+
+export const PHONE_ERRORS = { empty: '请输入手机号', format: '请输入正确的手机号格式' } as const
+export const CODE_ERRORS = { empty: '请输入验证码', length: '验证码长度为6位' } as const
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function createChangePhone() {
+  const phone = ref('')
+  const code = ref('')
+  const phoneError = ref('')
+  const codeError = ref('')
+  const isCounting = ref(false)
+  const countDown = ref(COUNTDOWN_START)
+  const loading = ref(false)
+  let countdownTimer: ReturnType<typeof setInterval> | null = null
+  let closed = false
+
+  function validatePhone(): boolean {
+    if (!phone.value) {
+      phoneError.value = PHONE_ERRORS.empty
+      return false
+    }
+    if (!PHONE_PATTERN.test(phone.value)) {
+      phoneError.value = PHONE_ERRORS.format
+      return false
+    }
+    phoneError.value = ''
+    return true
+  }
+
+  function validateCode(): boolean {
+    if (!code.value) {
+      codeError.value = CODE_ERRORS.empty
+      return false
+    }
+    if (code.value.length !== 6) {
+      codeError.value = CODE_ERRORS.length
+      return false
+    }
+    codeError.value = ''
+    return true
+  }
+
+  // Typing clears the phone error, then the checks behind the two buttons' enablement run: the
+  // code button's once the number has 11 characters, the confirm button's once both fields hold text.
+  watch(phone, (value) => {
+    phoneError.value = ''
+    if (value.length === 11) validatePhone()
+    if (value && code.value) validatePhone()
+  }, { flush: 'sync' })
+  watch(code, (value) => {
+    if (phone.value && value) validatePhone()
+  }, { flush: 'sync' })
+
+  const phoneValid = computed(() => phone.value.length === 11 && PHONE_PATTERN.test(phone.value))
+  const canSendCode = computed(() => !isCounting.value && phoneValid.value)
+  const canConfirm = computed(() => phoneValid.value && code.value.length === 6)
+  const codeButtonText = computed(() => (isCounting.value ? `重新发送(${countDown.value}s)` : '获取验证码'))
+
+  function stopCountdown(): void {
+    if (countdownTimer !== null) clearInterval(countdownTimer)
+    countdownTimer = null
+    isCounting.value = false
+    countDown.value = COUNTDOWN_START
+  }
+
+  function startCountdown(): void {
+    if (countdownTimer !== null) clearInterval(countdownTimer)
+    countDown.value = COUNTDOWN_START
+    countdownTimer = setInterval(() => {
+      countDown.value -= 1
+      if (countDown.value <= 0) stopCountdown()
+    }, COUNTDOWN_STEP_MS)
+  }
+
+  async function sendCode(): Promise<void> {
+    if (isCounting.value || !validatePhone()) return
+    isCounting.value = true
+    const number = phone.value
+    let answer: unknown
+    try {
+      answer = await request('post', withParam(api.sendSms, number), { phone: number, type: 'EDIT_PHONE' })
+    } catch {
+      if (!closed) stopCountdown()
+      return
+    }
+    if (closed) return
+    if (isRecord(answer) && codeIs(answer.code, 200)) {
+      void showToast({ title: CHANGE_PHONE_TEXTS.sent, icon: 'none' })
+      startCountdown()
+    } else {
+      stopCountdown()
+    }
+  }
+
+  async function confirm(): Promise<void> {
+    if (loading.value || !validatePhone() || !validateCode()) return
+    loading.value = true
+    let answer: unknown
+    try {
+      answer = await request('post', api.changePhone, { account: phone.value, code: code.value })
+    } catch {
+      loading.value = false
+      void showToast({ title: CHANGE_PHONE_TEXTS.failed, icon: 'none' })
+      return
+    }
+    loading.value = false
+    if (!isRecord(answer) || !codeIs(answer.code, 200)) return
+    void showToast({ title: CHANGE_PHONE_TEXTS.changed, icon: 'none' })
+    // the number has changed on the server: the session ends even if the page is left meanwhile
+    setTimeout(() => void endSessionHere(), SESSION_END_DELAY)
+  }
+
+  function close(): void {
+    closed = true
+    if (countdownTimer !== null) clearInterval(countdownTimer)
+    countdownTimer = null
+  }
+
+  return {
+    phone, code, phoneError, codeError, isCounting, countDown, loading,
+    canSendCode, canConfirm, codeButtonText,
+    validatePhone, validateCode, sendCode, confirm, close,
+  }
+}
+
+export type ChangePhonePage = ReturnType<typeof createChangePhone>
+
+export function useChangePhone(): ChangePhonePage {
+  const page = createChangePhone()
+  onUnload(() => page.close())
+  return page
+}
