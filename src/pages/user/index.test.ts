@@ -342,14 +342,19 @@ describe('logout', () => {
     const store = useAppStore()
     store.setCareMode(true)
     store.setFontSizeScale(1.5)
-    const heartBeat = vi.fn()
-    $addTimer(setInterval(heartBeat, 10))
+    // a registered interval stands for the heart-beat; the logout must cancel it
+    const heartBeat = setInterval(() => undefined, 60_000)
+    $addTimer(heartBeat)
+    const cleared = [vi.spyOn(globalThis, 'clearInterval'), vi.spyOn(globalThis, 'clearTimeout')]
     await tap(el, 'entry-logout')
     expect(q(el, 'tips-title')!.textContent).toBe(TEXTS.logoutTitle)
     expect(q(el, 'tips-text')!.textContent).toBe(TEXTS.logoutText)
     await tap(el, 'tips-agree')
     await new Promise((r) => setTimeout(r, 30))
-    return { store, heartBeat }
+    const cancelled = cleared.some((spy) => spy.mock.calls.some(([id]) => id === heartBeat))
+    clearInterval(heartBeat)
+    for (const spy of cleared) spy.mockRestore()
+    return { store, cancelled }
   }
 
   it.each<[Who, boolean]>([
@@ -359,10 +364,10 @@ describe('logout', () => {
     ['relative', true],
     ['visitor', false],
   ])('%s: storage but lastPhone cleared, timers ended, font scale 1, login page; chat and push ends: %s', async (who, endsChat) => {
-    const { store, heartBeat } = await logOut(who)
+    const { store, cancelled } = await logOut(who)
     expect(storage.dump()).toEqual({ lastPhone: '13900000001' })
     expect($timerIds).toEqual([])
-    expect(heartBeat).not.toHaveBeenCalled()
+    expect(cancelled).toBe(true)
     expect(store.careMode).toEqual({ enabled: false, fontSizeScale: 1 })
     expect(store.fontSizeScale).toBe(1)
     expect(pages().map((p) => p.route)).toEqual([USER_ROUTES.login])
