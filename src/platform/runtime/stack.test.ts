@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, pages, back } from '@/test/harness'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '.'
 import { allScreens, clearLog, log, R } from './testScreens'
@@ -10,6 +10,13 @@ async function start(route: string = R.login) {
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
+
+// a route of the table whose screen file is not built: every route has one now, so one is hidden
+const UNBUILT = 'pages/user/complaint/complaint'
+vi.mock(import('@/pages'), async (importOriginal) => {
+  const pages = await importOriginal()
+  return { ...pages, screenLoader: (path: string) => (path.replace(/^\/+/, '') === UNBUILT ? undefined : pages.screenLoader(path)) }
+})
 
 describe('page stack', () => {
   beforeEach(clearLog)
@@ -118,9 +125,9 @@ describe('page stack', () => {
 
   it('a route whose screen file does not exist shows an empty page under its title', async () => {
     const { el } = await mountApp({ route: R.login, screens: allScreens() })
-    await navigateTo('pages/user/complaint/complaint')
+    await navigateTo(UNBUILT)
     await flush()
-    const page = el.querySelector('[data-route="pages/user/complaint/complaint"]')
+    const page = el.querySelector(`[data-route="${UNBUILT}"]`)
     expect(page?.querySelector('.van-nav-bar__title')?.textContent).toBe('投诉')
     expect(page?.querySelector('.rt-empty-screen')).not.toBeNull()
   })
