@@ -28,6 +28,7 @@ import { quickReplyRoutes } from './im/quickReply.ts'
 import { emojiRoutes } from './im/emoji.ts'
 import { paymentRoutes } from './kesaApp/payment.ts'
 import { aiRoutes } from './im/ai.ts'
+import { archiveRoutes } from './kesaApp/archive.ts'
 import { registerRoutes } from './kesaApp/register.ts'
 import { aiAssistantRoutes } from './im/aiAssistant.ts'
 
@@ -56,6 +57,7 @@ export const routeModules: FastifyPluginAsync[] = [
   emojiRoutes,
   paymentRoutes,
   aiRoutes,
+  archiveRoutes,
   registerRoutes,
   aiAssistantRoutes,
 ]
