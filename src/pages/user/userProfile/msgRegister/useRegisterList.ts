@@ -1,0 +1,183 @@
+// "管理情况登记列表": one customer's management-situation registrations, twenty a page, filtered by
+// their state. The list starts again from page 1 each time the page shows (so a confirmed form is
+// seen at once) and after each choice in the filter. Every restart begins a new generation: answers
+// of an older one are dropped, and only one page is asked for at a time.
+import { reactive, ref, shallowRef } from 'vue'
+import { codeIs, request } from '@/common/request'
+import { api } from '@/common/api'
+import { buildUrl, navigateTo, onLoad, onReachBottom, onShow, onUnload } from '@/platform/runtime'
+
+export const DETAILS_ROUTE = 'pages/user/userProfile/msgRegister/details'
+export const PAGE_SIZE = 20
+/** How long after the first page the skeleton stays and the filter stays hidden. */
+export const SKELETON_DELAY = 1000
+export const SKELETON_ROWS = 9
+
+export type LoadState = 'loadmore' | 'loading' | 'nomore'
+export type StateValue = '' | 1 | 2
+
+export const LOAD_TEXT: Record<LoadState, string> = {
+  loadmore: '上拉加载更多',
+  loading: '正在加载...',
+  nomore: '没有更多了',
+}
+
+export const STATE_OPTIONS: { text: string; value: StateValue }[] = [
+  { text: '全部', value: '' },
+  { text: '待确认', value: 1 },
+  { text: '已确认', value: 2 },
+]
+
+export interface RegisterRow {
+  id: number | string
+  followDate: string
+  state: number | string
+  stateDesc: string
+  [field: string]: unknown
+}
+
+export interface ListBody {
+  customerId: string
+  followDate: ''
+  id: ''
+  isAsc: ''
+  orderByColumn: ''
+  pageNum: number
+  pageSize: number
+  /** the text "1" until the filter is used, then the chosen option's value */
+  state: StateValue | '1'
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The label the filter shows for a state. */
+export function stateLabel(state: unknown): string {
+  if (codeIs(state, 1)) return '待确认'
+  if (codeIs(state, 2)) return '已确认'
+  return '全部'
+}
+
+/** The tag colour of a row: red while it waits for confirmation. */
+export function tagType(row: Pick<RegisterRow, 'state'>): 'danger' | 'success' {
+  return codeIs(row.state, 1) ? 'danger' : 'success'
+}
+
+export function createRegisterList() {
+  const body = reactive<ListBody>({
+    customerId: '', followDate: '', id: '', isAsc: '', orderByColumn: '', pageNum: 1, pageSize: PAGE_SIZE, state: '1',
+  })
+  const rows = shallowRef<RegisterRow[]>([])
+  const hasMore = ref(true)
+  const loadState = ref<LoadState>('loadmore')
+  const skeleton = ref(true)
+  const filterShown = ref(false)
+  const label = ref('待确认')
+  /** what the dropdown holds */
+  const filterValue = ref<StateValue>(1)
+
+  let generation = 0
+  let inFlight = false
+  /** the last page asked for failed: the next bottom asks for it again */
+  let retry = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function revealLater(): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      skeleton.value = false
+      filterShown.value = true
+    }, SKELETON_DELAY)
+    timers.add(timer)
+  }
+
+  async function loadPage(): Promise<void> {
+    if (inFlight) return
+    const mine = generation
+    inFlight = true
+    loadState.value = 'loading'
+    let answer: unknown
+    try {
+      answer = await request('post', api.getManagerInfoList, { ...body }, true)
+    } catch {
+      answer = null
+    }
+    if (mine !== generation) return
+    inFlight = false
+    if (!isRecord(answer) || !codeIs(answer.code, 200)) {
+      loadState.value = 'nomore'
+      retry = true
+      return
+    }
+    retry = false
+    revealLater()
+    const page = (Array.isArray(answer.rows) ? (answer.rows as unknown[]) : []).filter(isRecord) as RegisterRow[]
+    rows.value = [...rows.value, ...page]
+    if (page.length < body.pageSize) {
+      loadState.value = 'nomore'
+      hasMore.value = false
+    } else {
+      loadState.value = 'loadmore'
+    }
+  }
+
+  /** From page 1 again, dropping whatever an older load brings. */
+  function restart(): Promise<void> {
+    generation += 1
+    inFlight = false
+    retry = false
+    body.pageNum = 1
+    rows.value = []
+    hasMore.value = true
+    return loadPage()
+  }
+
+  /** A choice in the filter. */
+  function choose(value: StateValue): Promise<void> {
+    body.state = value
+    filterValue.value = value
+    label.value = stateLabel(value)
+    return restart()
+  }
+
+  /** The bottom of the page was reached. */
+  function next(): Promise<void> {
+    if (!hasMore.value || inFlight) return Promise.resolve()
+    if (!retry) body.pageNum += 1
+    return loadPage()
+  }
+
+  function open(row: RegisterRow): void {
+    const url = buildUrl(DETAILS_ROUTE, { customerId: body.customerId, id: text(row.id), followDate: text(row.followDate) })
+    navigateTo(url).catch((err: unknown) => console.warn('[msgRegister] the form did not open:', err))
+  }
+
+  function start(query: Record<string, unknown>): void {
+    body.customerId = text(query.customerId)
+  }
+
+  function stop(): void {
+    generation += 1
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return { body, rows, hasMore, loadState, skeleton, filterShown, label, filterValue, restart, choose, next, open, start, stop }
+}
+
+export type RegisterList = ReturnType<typeof createRegisterList>
+
+/** The list bound to its page's lifecycle. */
+export function useRegisterList(): RegisterList {
+  const list = createRegisterList()
+  onLoad((query) => list.start(query))
+  onShow(() => void list.restart())
+  onReachBottom(() => void list.next())
+  onUnload(() => list.stop())
+  return list
+}
