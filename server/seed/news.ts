@@ -155,3 +155,17 @@ export function findNews(id: number): FeedNews | undefined {
 export function findNewsByVideoId(videoIdStr: string): FeedNews | undefined {
   return videoIdStr ? SEED_NEWS.find((n) => n.videoIdStr === videoIdStr) : undefined
 }
+
+// ---- doctors' pages --------------------------------------------------------------------------
+
+/** The counts a doctor's page shows (some as numbers, some as digit texts, as the service sends them). */
+export const DOCTOR_COUNTS: Readonly<Record<number, { fansNum: number | string; likeNum: number | string; browseNum: number | string }>> = {
+  1: { fansNum: 12345, likeNum: '1250', browseNum: 9999 },
+  2: { fansNum: 860, likeNum: 1450, browseNum: '23456' },
+  3: { fansNum: 999, likeNum: 0, browseNum: 1000 },
+}
+
+/** A doctor's own news, newest first. */
+export function newsOfDoctor(doctorId: number): FeedNews[] {
+  return newsFeed().filter((n) => n.doctorId === doctorId)
+}

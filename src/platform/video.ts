@@ -1,9 +1,13 @@
 /**
  * The video player: a `VideoPlayer` component over a video element, and `getVideoContext(id)` to
  * drive the player with that id from code. A refused autoplay (browsers refuse sound without a
- * gesture) is retried muted.
+ * gesture) is retried muted. `ShortVideoList` is the vertical feed of full-screen videos.
  */
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
+import { listCalls, lists, playMutedOnRefusal } from './video/listRegistry'
+
+export { default as ShortVideoList } from './video/ShortVideoList.vue'
+export type { ItemPlayer, ListView, ShortVideoListApi, VodItem } from './video/listRegistry'
 
 export interface VideoContext {
   play(): void
@@ -14,15 +18,6 @@ export interface VideoContext {
 
 const players = new Map<string, HTMLVideoElement>()
 const calls: { id: string; op: string; args: unknown[] }[] = []
-
-function playMutedOnRefusal(el: HTMLVideoElement): void {
-  const started = el.play?.()
-  if (!started || typeof started.catch !== 'function') return
-  started.catch(() => {
-    el.muted = true
-    el.play?.()?.catch?.(() => undefined)
-  })
-}
 
 /** The player with this id; its operations do nothing while no such player is on screen. */
 export function getVideoContext(id: string): VideoContext {
@@ -100,11 +95,34 @@ export const VideoPlayer = defineComponent({
   },
 })
 
+const lastList = () => lists[lists.length - 1]
+
 export const test = {
   /** every context call, in order */
   calls: () => calls.slice(),
   element: (id: string) => players.get(id) ?? null,
+  /** every call the screens made on short-video lists, in order */
+  listCalls: () => listCalls.slice(),
+  /** what the last mounted short-video list holds (null when none is mounted) */
+  list: () => lastList()?.view() ?? null,
+  /** the current video of the last mounted list has played to `seconds` */
+  setPosition(seconds: number): void {
+    lastList()?.setPosition(seconds)
+  },
+  /** the current video of the last mounted list reached its end */
+  ended(): void {
+    lastList()?.ended()
+  },
+  /** the user swiped past the last video of the last mounted list */
+  reachEnd(): void {
+    lastList()?.reachEnd()
+  },
+  /** the user swiped the last mounted list to an item */
+  swipeTo(index: number): void {
+    lastList()?.swipeTo(index)
+  },
   reset(): void {
     calls.length = 0
+    listCalls.length = 0
   },
 }
