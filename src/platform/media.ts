@@ -10,7 +10,7 @@ import { ImagePreview } from 'vant'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
-import { registerOverlay } from '@/platform/runtime'
+import { registerOverlay, showActionSheet } from '@/platform/runtime'
 import { nameOf, read, register } from './files'
 import { getProfile } from './profile'
 
@@ -50,7 +50,7 @@ const picks: Scripted[] = []
 
 // ---- preview -----------------------------------------------------------------------------------
 
-const shown = shallowRef<{ urls: string[]; start: number; loop: boolean; showIndex: boolean } | null>(null)
+const shown = shallowRef<{ urls: string[]; start: number; loop: boolean; showIndex: boolean; actions?: PreviewOptions['longPressActions'] } | null>(null)
 let overlayRegistered = false
 
 const PreviewOverlay = defineComponent({
@@ -63,6 +63,14 @@ const PreviewOverlay = defineComponent({
       loop: shown.value?.loop ?? true,
       showIndex: shown.value?.showIndex ?? true,
       'onUpdate:show': (v: boolean) => { if (!v) shown.value = null },
+      // a long press on a picture offers the caller's actions for it
+      onLongPress: ({ index }: { index: number }) => {
+        const actions = shown.value?.actions
+        if (!actions?.itemList?.length) return
+        showActionSheet({ itemList: actions.itemList })
+          .then(({ tapIndex }) => actions.success?.({ tapIndex, index }))
+          .catch(() => undefined)
+      },
     })
   },
 })
@@ -80,7 +88,7 @@ export function previewImage(o: PreviewOptions): Promise<void> {
     registerOverlay('media-preview', PreviewOverlay)
     overlayRegistered = true
   }
-  shown.value = { urls, start, loop: o.loop !== false, showIndex: o.indicator !== 'none' }
+  shown.value = { urls, start, loop: o.loop !== false, showIndex: o.indicator !== 'none', actions: o.longPressActions }
   return Promise.resolve()
 }
 

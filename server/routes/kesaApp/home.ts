@@ -51,7 +51,7 @@ export const visitorRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
+        properties: { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 } },
       },
     },
   }, async (request) => {

@@ -8,7 +8,7 @@ import { flush, mountApp } from '@/test/harness'
 import VerticalAudio from './verticalAudio.vue'
 import { createVideoFeed, rearrangeArrayExcludeId } from './useVideoFeed'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock(import('@/common/request'), async (importOriginal) => ({ ...(await importOriginal()), request: vi.fn() }))
 const requestMock = vi.mocked(request)
 
 const ROUTE = 'pages/NTprocess/popularScience/realtimeinfo/verticalAudio'
@@ -177,7 +177,7 @@ describe('sharing', () => {
     expect(runtime.toasts().at(-1)).toMatchObject({ title: '分享成功', icon: 'success' })
   })
 
-  it('a group goes as type 2; a failed answer still ends in "分享成功", a lost request keeps the sheet', async () => {
+  it('a group goes as type 2; a refused or lost share claims no success and keeps the sheet', async () => {
     const el = await openFeed(1)
     const f = { share: () => (el.querySelector('[data-test="feed-share"]') as HTMLElement).click() }
     f.share()
@@ -194,7 +194,8 @@ describe('sharing', () => {
     body('share-send')!.click()
     await flush()
     expect(sent(SEND).at(-1)).toMatchObject({ type: 2, account: 'grp_1' })
-    expect(runtime.toasts().at(-1)?.title).toBe('分享成功')
+    expect(runtime.toasts().some((t) => t.title === '分享成功')).toBe(false)
+    expect((body('share-send') as HTMLButtonElement).disabled).toBe(false)
   })
 
   it('closing with the icon clears the choice', async () => {

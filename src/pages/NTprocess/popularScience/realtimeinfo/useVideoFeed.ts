@@ -3,7 +3,7 @@
 // the visitor cases). The feed has no end: once everything was shown it starts again at page 1.
 // Staff share the current video into a chat as a course card.
 import { computed, ref, shallowRef } from 'vue'
-import { request as defaultRequest, type RequestFn } from '@/common/request'
+import { codeIs, request as defaultRequest, type RequestFn } from '@/common/request'
 import { api } from '@/common/api'
 import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
@@ -228,18 +228,21 @@ export function createVideoFeed(o: VideoFeedOptions) {
     chosen.value = account
   }
 
-  /** Sends the current video to the chosen contact; any answer ends in "分享成功". */
+  /** Sends the current video to the chosen contact; only an accepted send says "分享成功". */
   async function send(): Promise<void> {
     const item = currentItem.value
     if (!chosen.value || !item) return
     const friend = friends.value.find((f) => String(f.account) === chosen.value)
     const body = { type: friend && present(friend.accountType) ? 1 : 2, account: chosen.value, msgItems: [shareItemOf(item)] }
+    let answer: { code?: unknown } | undefined
     try {
-      await call('post', api.sendImMsg, body)
+      answer = await call('post', api.sendImMsg, body)
     } catch (err) {
       console.warn('[videoFeed] the share failed:', err)
       return
     }
+    // a refused share keeps the sheet open; the request function has shown the server's reason
+    if (!codeIs(answer?.code, 200)) return
     void showToast({ title: SHARED, icon: 'success' })
     closeShare()
   }
