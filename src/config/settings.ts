@@ -27,6 +27,14 @@ function listOf(value: string | undefined, fallback: string[]): string[] {
   return items.length ? items : fallback
 }
 
+/**
+ * A deployment setting by its environment name (`VITE_…`), trimmed, else the fallback. Screens
+ * read their fixed picture addresses and service texts through this, never the environment itself.
+ */
+export function setting(name: `VITE_${string}`, fallback: string): string {
+  return text((env as Record<string, string | undefined>)[name], fallback)
+}
+
 function pageOrigin(): string {
   return typeof location === 'undefined' || !/^https?:$/.test(location.protocol) ? '' : location.origin
 }

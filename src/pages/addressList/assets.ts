@@ -1,13 +1,6 @@
 // Pictures of the contacts tab and the partner's profile. Each address is a setting
 // (`VITE_…`); by default the pictures are drawn here, so the screens need no files of their own.
-import { baseUrl } from '@/config/settings'
-
-const env = import.meta.env as Record<string, string | undefined>
-
-function setting(name: string, fallback: string): string {
-  const v = env[name]?.trim()
-  return v ? v : fallback
-}
+import { baseUrl, setting } from '@/config/settings'
 
 function svg(width: number, height: number, body: string): string {
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(

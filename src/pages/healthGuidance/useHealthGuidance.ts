@@ -8,18 +8,19 @@ import { codeIs, request } from '@/common/request'
 import { previewImage } from '@/platform/media'
 import { onLoad, onUnload, pageScrollTo, type Query } from '@/platform/runtime'
 import { getStorageSync } from '@/platform/storage'
+import { setting } from '@/config/settings'
 
 /** how long after loading the answer quoted last is brought to the top */
 export const LAST_ANSWER_DELAY = 1000
 export const PROGRESS_COLORS = { filled: '#19be6b', empty: '#ff0000' } as const
 
 /** The mark of a quoted answer (a setting); by default a small green tick. */
-export const QUOTED_MARK: string = (import.meta.env.VITE_GUIDE_QUOTED_MARK_URL as string | undefined)?.trim() ||
+export const QUOTED_MARK: string = setting('VITE_GUIDE_QUOTED_MARK_URL',
   'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="14" height="14" viewBox="0 0 14 14">' +
       '<circle cx="7" cy="7" r="7" fill="#19be6b"/>' +
       '<path d="M3.5 7.2l2.3 2.3 4.7-4.9" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>' +
-      '</svg>')
+      '</svg>'))
 
 export interface GuideVideo {
   imgUrl: string

@@ -9,6 +9,7 @@ import { makePhoneCall } from '@/platform/device'
 import { chooseImage } from '@/platform/media'
 import { gate } from '@/platform/permissions'
 import { hideLoading, navigateBack, showLoading, showToast } from '@/platform/runtime'
+import { setting } from '@/config/settings'
 
 export const COMPLAINT_TYPES = [
   '服务态度差',
@@ -37,7 +38,7 @@ export const COMPLAINT_TEXTS = {
 } as const
 
 /** The after-sales hotline shown under the form (a setting). */
-export const AFTER_SALES_HOTLINE: string = (import.meta.env.VITE_AFTER_SALES_HOTLINE as string | undefined)?.trim() || '400-820-6688'
+export const AFTER_SALES_HOTLINE: string = setting('VITE_AFTER_SALES_HOTLINE', '400-820-6688')
 
 export interface ComplaintBody {
   items: string

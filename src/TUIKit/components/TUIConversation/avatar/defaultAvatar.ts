@@ -2,6 +2,8 @@
  * The chat service's default avatar: a setting (`VITE_DEFAULT_AVATAR_URL`), by default a grey
  * head-and-shoulders picture drawn inline so that it never fails to load.
  */
+import { setting } from '@/config/settings'
+
 const INLINE_DEFAULT = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">'
   + '<rect width="40" height="40" fill="#e3e6eb"/>'
@@ -10,6 +12,4 @@ const INLINE_DEFAULT = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(
   + '</svg>',
 )
 
-const configured = (import.meta.env.VITE_DEFAULT_AVATAR_URL as string | undefined)?.trim()
-
-export const DEFAULT_AVATAR: string = configured || INLINE_DEFAULT
+export const DEFAULT_AVATAR: string = setting('VITE_DEFAULT_AVATAR_URL', INLINE_DEFAULT)

@@ -6,6 +6,7 @@
 import { TUICore, TUIConstants, TUILogin, TUIGlobal, type ExtensionInfo } from '@/platform/chat/hub'
 import { $emit, showToast } from '@/platform/runtime'
 import { CALL_PLUGIN_NAME, type CallParams, type CallPlugin } from '@/platform/call'
+import { setting } from '@/config/settings'
 
 /** A call as the entries and the calling service are asked for it. */
 export interface CallRequest {
@@ -21,9 +22,9 @@ export const PLUGIN_MISSING_WARNING = `请检查原生插件 ${CALL_PLUGIN_NAME}
 
 /** Pictures of the two entries (settings; the defaults are drawn in place). */
 export const CALL_ENTRY_ICONS = {
-  voice: (import.meta.env.VITE_VOICE_CALL_ICON as string | undefined) || svg('<path d="M14 6l6 8-4 5c2 5 6 9 11 11l5-4 8 6-3 7C22 39 9 26 7 11z"/>'),
+  voice: setting('VITE_VOICE_CALL_ICON', svg('<path d="M14 6l6 8-4 5c2 5 6 9 11 11l5-4 8 6-3 7C22 39 9 26 7 11z"/>')),
   // the video camera drawn facing the other way
-  videoReversed: (import.meta.env.VITE_VIDEO_CALL_ICON as string | undefined) || svg('<rect x="17" y="13" width="26" height="22" rx="3"/><path d="M17 21L5 14v20l12-7"/>'),
+  videoReversed: setting('VITE_VIDEO_CALL_ICON', svg('<rect x="17" y="13" width="26" height="22" rx="3"/><path d="M17 21L5 14v20l12-7"/>')),
 }
 
 function svg(body: string): string {
