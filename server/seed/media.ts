@@ -37,8 +37,8 @@ function silentMp3(frames = 38): Buffer {
   return Buffer.concat(Array.from({ length: frames }, () => frame))
 }
 
-/** A one-page PDF with a title line, for the file message of the demo data. */
-function smallPdf(title: string): Buffer {
+/** A one-page PDF with a title line, for the documents of the demo data. */
+export function smallPdf(title: string): Buffer {
   const stream = `BT /F1 18 Tf 72 720 Td (${title}) Tj ET`
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

@@ -67,3 +67,14 @@ export const useAppStore = defineStore('app', () => {
 })
 
 export type AppStore = ReturnType<typeof useAppStore>
+
+/**
+ * The font factor screens multiply their sizes by (1 when the store holds no usable scale), and the
+ * root style that carries it as `--font-scale`.
+ */
+export function useFontScale() {
+  const store = useAppStore()
+  const scale = computed(() => Number(store.fontSizeScale) || 1)
+  const rootStyle = computed(() => ({ '--font-scale': String(scale.value) }))
+  return { scale, rootStyle }
+}

@@ -12,6 +12,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
 import { addSeedFile } from '../../repo/files.ts'
+import { smallPdf } from '../../seed/media.ts'
 import { registerReset } from '../../repo/state.ts'
 import { endSessionsOf, endToken } from '../../repo/sessions.ts'
 import { consumeCode } from '../../repo/sms.ts'
@@ -265,33 +266,10 @@ export function familyListOf(user: User): FamilyMember[] {
 
 // ---- evaluation reports ----------------------------------------------------------------------
 
-/** A one-page PDF with a title line. */
-function onePagePdf(title: string): Buffer {
-  const stream = `BT /F1 18 Tf 72 720 Td (${title}) Tj ET`
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-  ]
-  let body = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((obj, i) => {
-    offsets.push(body.length)
-    body += `${i + 1} 0 obj\n${obj}\nendobj\n`
-  })
-  const xref = body.length
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(body, 'latin1')
-}
-
 /** Contract type 1 is the reversal evaluation report; only customer 2001 has one in the seed. */
 export const EVALUATION_REPORT_TYPE = 1
 export const SEED_REPORTS: Readonly<Record<number, string>> = {
-  2001: addSeedFile('evaluation-report-2001.pdf', onePagePdf('Reversal evaluation report 2001')),
+  2001: addSeedFile('evaluation-report-2001.pdf', smallPdf('Reversal evaluation report 2001')),
 }
 
 /** The address of a customer's report of the given type, or "" when there is none. */
