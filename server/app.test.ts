@@ -8,16 +8,9 @@ import { SESSION_ENDED_MSG } from './auth/guard.ts'
 import { createSession } from './repo/sessions.ts'
 import { resetState } from './repo/state.ts'
 import { removeUser } from './repo/users.ts'
-import { authHeaders, loginAs, testServer } from './testing.ts'
+import { authHeaders, loginAs, useTestServer } from './testing.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 const ended = { code: 401, msg: SESSION_ENDED_MSG }
 
@@ -33,7 +26,7 @@ describe('token check', () => {
   ]
 
   it.each(guarded)('%s without a token answers HTTP 401 with code 401', async (_name, method, url) => {
-    const res = await app.inject({ method, url })
+    const res = await app().inject({ method, url })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual(ended)
   })
@@ -45,51 +38,51 @@ describe('token check', () => {
     ['an empty header', () => ''],
   ])('refuses a header with %s', async (_name, header) => {
     const token = createSession('hm_1001').token
-    const res = await app.inject({ method: 'GET', url: '/im/user/alive', headers: { authorization: header(token) } })
+    const res = await app().inject({ method: 'GET', url: '/im/user/alive', headers: { authorization: header(token) } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual(ended)
   })
 
   it('accepts a live session and answers code 200', async () => {
-    const res = await app.inject({ method: 'GET', url: '/im/user/alive', headers: authHeaders('cu_2001') })
+    const res = await app().inject({ method: 'GET', url: '/im/user/alive', headers: authHeaders('cu_2001') })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(200)
   })
 
   it('refuses a token given in the query instead of the header', async () => {
     const token = createSession('cu_2001').token
-    const res = await app.inject({ method: 'GET', url: `/im/user/alive?token=${token}` })
+    const res = await app().inject({ method: 'GET', url: `/im/user/alive?token=${token}` })
     expect(res.statusCode).toBe(401)
   })
 
   it('refuses the session of an account that no longer exists', async () => {
     const headers = authHeaders('cu_2002')
     removeUser('cu_2002')
-    const res = await app.inject({ method: 'GET', url: '/im/user/alive', headers })
+    const res = await app().inject({ method: 'GET', url: '/im/user/alive', headers })
     expect(res.statusCode).toBe(401)
   })
 
   it('checks the token before the body, so a bad body without a token is still a 401', async () => {
-    const res = await app.inject({ method: 'POST', url: '/im/user/logout', headers: { 'content-type': 'application/json' }, payload: '{bad' })
+    const res = await app().inject({ method: 'POST', url: '/im/user/logout', headers: { 'content-type': 'application/json' }, payload: '{bad' })
     expect(res.statusCode).toBe(401)
   })
 
   it('ends the token at logout, and only that token', async () => {
-    const first = await loginAs(app, '13900000001')
+    const first = await loginAs(app(), '13900000001')
     const second = authHeaders('cu_2001')
-    const out = await app.inject({ method: 'POST', url: '/im/user/logout', headers: first.headers })
+    const out = await app().inject({ method: 'POST', url: '/im/user/logout', headers: first.headers })
     expect(out.json().code).toBe(200)
-    const again = await app.inject({ method: 'GET', url: '/im/user/alive', headers: first.headers })
+    const again = await app().inject({ method: 'GET', url: '/im/user/alive', headers: first.headers })
     expect(again.statusCode).toBe(401)
-    const other = await app.inject({ method: 'GET', url: '/im/user/alive', headers: second })
+    const other = await app().inject({ method: 'GET', url: '/im/user/alive', headers: second })
     expect(other.statusCode).toBe(200)
   })
 
   it('answers a token ended by the test route with 401', async () => {
-    const user = await loginAs(app, '13800000003')
-    const end = await app.inject({ method: 'POST', url: '/__test/end-token', payload: { token: user.tokenValue } })
+    const user = await loginAs(app(), '13800000003')
+    const end = await app().inject({ method: 'POST', url: '/__test/end-token', payload: { token: user.tokenValue } })
     expect(end.json().data).toEqual({ ended: 1 })
-    const res = await app.inject({ method: 'GET', url: '/im/user/alive', headers: user.headers })
+    const res = await app().inject({ method: 'GET', url: '/im/user/alive', headers: user.headers })
     expect(res.statusCode).toBe(401)
   })
 
@@ -102,7 +95,7 @@ describe('token check', () => {
       { method: 'POST', url: '/login/dologin', payload: { account: '13900000002', code: '000000' } },
     ]
     for (const req of open) {
-      const res = await app.inject(req)
+      const res = await app().inject(req)
       expect(res.statusCode, req.url).toBe(200)
       expect(res.json().code, req.url).not.toBe(401)
     }
@@ -110,7 +103,7 @@ describe('token check', () => {
 
   it('does not check paths outside the service areas', async () => {
     for (const url of ['/health', '/docs/privacy-policy.html', '/files/seed/avatar-hm.png', '/']) {
-      const res = await app.inject({ method: 'GET', url })
+      const res = await app().inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
     }
   })
@@ -118,14 +111,14 @@ describe('token check', () => {
 
 describe('request bodies and errors', () => {
   it('reads an empty JSON body as an empty record', async () => {
-    const res = await app.inject({
+    const res = await app().inject({
       method: 'POST', url: '/im/user/logout', headers: { ...authHeaders('hm_1001'), 'content-type': 'application/json' }, payload: '',
     })
     expect(res.json()).toMatchObject({ code: 200 })
   })
 
   it('answers a body that is not JSON with a clear msg', async () => {
-    const res = await app.inject({
+    const res = await app().inject({
       method: 'POST', url: '/im/common/login', headers: { 'content-type': 'application/json' }, payload: '{"account":',
     })
     expect(res.statusCode).toBe(400)
@@ -133,14 +126,14 @@ describe('request bodies and errors', () => {
   })
 
   it('answers a body that misses its fields with a clear msg', async () => {
-    const res = await app.inject({ method: 'POST', url: '/im/common/login', payload: { account: '13900000001' } })
+    const res = await app().inject({ method: 'POST', url: '/im/common/login', payload: { account: '13900000001' } })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe(400)
     expect(res.json().msg).toMatch(/^请求参数有误/)
   })
 
   it('refuses a body poisoned with __proto__', async () => {
-    const res = await app.inject({
+    const res = await app().inject({
       method: 'POST', url: '/im/common/login', headers: { 'content-type': 'application/json' },
       payload: '{"account":"13900000001","code":"123456","__proto__":{"admin":true}}',
     })
@@ -148,7 +141,7 @@ describe('request bodies and errors', () => {
   })
 
   it('answers an unknown path with a logged-in user as 404 with code 404', async () => {
-    const res = await app.inject({ method: 'GET', url: '/im/nothing/here', headers: authHeaders('hm_1001') })
+    const res = await app().inject({ method: 'GET', url: '/im/nothing/here', headers: authHeaders('hm_1001') })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
   })
@@ -156,12 +149,12 @@ describe('request bodies and errors', () => {
 
 describe('the app shell', () => {
   it('answers /health', async () => {
-    const res = await app.inject({ method: 'GET', url: '/health' })
+    const res = await app().inject({ method: 'GET', url: '/health' })
     expect(res.json()).toEqual({ ok: true })
   })
 
   it('says how to build the app when dist/ is missing', async () => {
-    const res = await app.inject({ method: 'GET', url: '/' })
+    const res = await app().inject({ method: 'GET', url: '/' })
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).toBe(NOT_BUILT_TEXT)
     expect(res.body).toContain('npm run build')

@@ -1,19 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { saveUpload } from '../repo/files.ts'
 import { seedAccounts } from '../seed/accounts.ts'
-import { testServer } from '../testing.ts'
+import { useTestServer } from '../testing.ts'
 import { DOC_PATHS } from './docs.ts'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+const get = (url: string, headers: Record<string, string> = {}) => app().inject({ method: 'GET', url, headers })
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 describe('/files/', () => {
@@ -61,7 +54,7 @@ describe('/files/', () => {
 
   it('drops uploads at a reset and keeps the seed', async () => {
     const { url } = saveUpload({ data: Buffer.from('x'), mimetype: 'image/png' })
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await app().inject({ method: 'POST', url: '/__test/reset' })
     expect((await get(url)).statusCode).toBe(404)
     expect((await get(seedAccounts[0].avatar)).statusCode).toBe(200)
   })

@@ -1,33 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { listUsers } from '../repo/users.ts'
-import { loginAs, smsCode, testServer } from '../testing.ts'
+import { loginAs, smsCode, useTestServer } from '../testing.ts'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
-const alive = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/im/user/alive', headers })
-const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload })
+const alive = (headers: Record<string, string>) => app().inject({ method: 'GET', url: '/im/user/alive', headers })
+const post = (url: string, payload: object) => app().inject({ method: 'POST', url, payload })
 
 describe('GET /__test/sms', () => {
   it('answers the last code of a phone, and 404 for a phone without one', async () => {
-    const code = await smsCode(app, '13900000001')
-    const res = await app.inject({ method: 'GET', url: '/__test/sms?phone=13900000001' })
+    const code = await smsCode(app(), '13900000001')
+    const res = await app().inject({ method: 'GET', url: '/__test/sms?phone=13900000001' })
     expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: { phone: '13900000001', code } })
-    const none = await app.inject({ method: 'GET', url: '/__test/sms?phone=13900000009' })
+    const none = await app().inject({ method: 'GET', url: '/__test/sms?phone=13900000009' })
     expect(none.statusCode).toBe(404)
   })
 })
 
 describe('POST /__test/end-token', () => {
   it('ends every session of an account and leaves the others', async () => {
-    const a = await loginAs(app, '13900000001')
-    const other = await loginAs(app, '13900000002')
+    const a = await loginAs(app(), '13900000001')
+    const other = await loginAs(app(), '13900000002')
     const res = await post('/__test/end-token', { account: a.loginUser.account })
     expect(res.json().data).toEqual({ ended: 1 })
     expect((await alive(a.headers)).statusCode).toBe(401)
@@ -62,13 +55,13 @@ describe('POST /__test/settings', () => {
 describe('POST /__test/reset', () => {
   it('drops sessions, codes, new visitors and changed settings', async () => {
     const users = listUsers().length
-    const visitor = await loginAs(app, '15012345678')
+    const visitor = await loginAs(app(), '15012345678')
     await post('/__test/settings', { newVersion: 'optional' })
     await post('/__test/reset', {})
 
     expect((await alive(visitor.headers)).statusCode).toBe(401)
     expect(listUsers().length).toBe(users)
-    expect((await app.inject({ method: 'GET', url: '/__test/sms?phone=15012345678' })).statusCode).toBe(404)
+    expect((await app().inject({ method: 'GET', url: '/__test/sms?phone=15012345678' })).statusCode).toBe(404)
     const check = await post('/im/common/checkNewVersion', { outVersion: '1.5.4', innerVersion: 110, type: 1101 })
     expect(check.json().data.downloadUrl).toBe('')
     // the 60 s limit starts afresh

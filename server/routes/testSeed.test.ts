@@ -1,25 +1,18 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED_GROUPS } from '../chat/seed.ts'
 import type { WireMessage } from '../chat/types.ts'
-import { testServer } from '../testing.ts'
+import { testServer, useTestServer } from '../testing.ts'
 import { MAX_SEED_CONVERSATIONS, MAX_SEED_MESSAGES, seedPeerID } from './testSeed.ts'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
-const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload })
+const post = (url: string, payload: object) => app().inject({ method: 'POST', url, payload })
 
 /** Every message `viewer` holds in a conversation, oldest first, read the way a reconnecting client does. */
 function wholeThread(viewer: string, conversationID: string): WireMessage[] {
   const out: WireMessage[] = []
   for (;;) {
-    const [entry] = app.chat.sync(viewer, { [conversationID]: out.at(-1)?.seq ?? 0 })
+    const [entry] = app().chat.sync(viewer, { [conversationID]: out.at(-1)?.seq ?? 0 })
     out.push(...entry.messageList)
     if (entry.isCompleted) return out
   }
@@ -27,14 +20,14 @@ function wholeThread(viewer: string, conversationID: string): WireMessage[] {
 
 describe('POST /__test/seed/conversations', () => {
   it('gives the account a thousand new one-to-one conversations, each unread once, newest first', async () => {
-    const before = app.chat.getConversationList('hm_1001')
+    const before = app().chat.getConversationList('hm_1001')
     const res = await post('/__test/seed/conversations', { account: 'hm_1001', count: 1000 })
     expect(res.statusCode).toBe(200)
     const data = res.json().data
     expect(data).toMatchObject({ account: 'hm_1001', created: 1000, total: before.length + 1000 })
     expect(new Set(data.peerIDs).size).toBe(1000)
 
-    const list = app.chat.getConversationList('hm_1001')
+    const list = app().chat.getConversationList('hm_1001')
     const seeded = list.filter((c) => c.userProfile?.userID.startsWith('seed_'))
     expect(seeded).toHaveLength(1000)
     for (const c of seeded) {
@@ -45,14 +38,14 @@ describe('POST /__test/seed/conversations', () => {
     // newest first: the partners in the reverse order of their making; the demo conversations stay
     expect(seeded.map((c) => c.userProfile!.userID)).toEqual([...data.peerIDs].reverse())
     expect(list.map((c) => c.conversationID)).toEqual(expect.arrayContaining(before.map((c) => c.conversationID)))
-    expect(app.chat.getUserProfile('hm_1001', [data.peerIDs[0]])[0].nick).toBe('糖友1')
+    expect(app().chat.getUserProfile('hm_1001', [data.peerIDs[0]])[0].nick).toBe('糖友1')
   })
 
   it('adds further partners on a second call and never reuses one', async () => {
     await post('/__test/seed/conversations', { account: 'cu_2001', count: 3 })
     const again = (await post('/__test/seed/conversations', { account: 'cu_2001', count: 2 })).json().data
     expect(again.peerIDs).toEqual([seedPeerID('cu_2001', 4), seedPeerID('cu_2001', 5)])
-    const peers = app.chat.getConversationList('cu_2001').filter((c) => c.userProfile?.userID.startsWith('seed_'))
+    const peers = app().chat.getConversationList('cu_2001').filter((c) => c.userProfile?.userID.startsWith('seed_'))
     expect(peers).toHaveLength(5)
   })
 
@@ -64,11 +57,11 @@ describe('POST /__test/seed/conversations', () => {
     ['a fractional count', { account: 'hm_1001', count: 2.5 }, 400],
     ['an account id with a line break', { account: 'hm_1001\nx', count: 1 }, 400],
   ])('refuses %s and changes nothing', async (_name, body, status) => {
-    const before = app.chat.getConversationList('hm_1001').length
+    const before = app().chat.getConversationList('hm_1001').length
     const res = await post('/__test/seed/conversations', body)
     expect(res.statusCode).toBe(status)
-    expect(app.chat.getConversationList('hm_1001')).toHaveLength(before)
-    expect(app.chat.hasUser(seedPeerID('hm_1001', 1))).toBe(false)
+    expect(app().chat.getConversationList('hm_1001')).toHaveLength(before)
+    expect(app().chat.hasUser(seedPeerID('hm_1001', 1))).toBe(false)
   })
 })
 
@@ -77,7 +70,7 @@ describe('POST /__test/seed/messages', () => {
 
   it('appends ten thousand messages after the demo history, in sequence and time order', async () => {
     const old = wholeThread('hm_1001', c2c)
-    const unreadBefore = app.chat.getConversation('cu_2001', 'C2Chm_1001').unreadCount
+    const unreadBefore = app().chat.getConversation('cu_2001', 'C2Chm_1001').unreadCount
     const res = await post('/__test/seed/messages', { from: 'hm_1001', to: 'cu_2001', count: 10_000 })
     expect(res.statusCode).toBe(200)
     expect(res.json().data).toEqual({ conversationID: c2c, added: 10_000, lastSeq: old.length + 10_000 })
@@ -91,10 +84,10 @@ describe('POST /__test/seed/messages', () => {
     expect(all.at(-1)!.payload).toEqual({ text: '消息 10000' })
 
     // the other side sees them as a conversation with that many more unread, and pages back through them
-    const theirs = app.chat.getConversation('cu_2001', 'C2Chm_1001')
+    const theirs = app().chat.getConversation('cu_2001', 'C2Chm_1001')
     expect(theirs.unreadCount).toBe(unreadBefore + 10_000)
     expect(theirs.lastMessage?.payload).toEqual({ text: '消息 10000' })
-    const page = app.chat.getMessageList('cu_2001', 'C2Chm_1001', { beforeSeq: theirs.lastSeq - 15, count: 20 })
+    const page = app().chat.getMessageList('cu_2001', 'C2Chm_1001', { beforeSeq: theirs.lastSeq - 15, count: 20 })
     expect(page.messageList.map((m) => m.payload.text)).toEqual(Array.from({ length: 20 }, (_, i) => `消息 ${9980 + i - 15}`))
   })
 
@@ -105,7 +98,7 @@ describe('POST /__test/seed/messages', () => {
   ])('writes to %s', async (_name, to, conversationID) => {
     const res = await post('/__test/seed/messages', { from: 'hm_1001', to, count: 3 })
     expect(res.json().data).toMatchObject({ conversationID, added: 3 })
-    expect(app.chat.getConversation('hm_1001', conversationID).lastMessage?.payload).toEqual({ text: '消息 3' })
+    expect(app().chat.getConversation('hm_1001', conversationID).lastMessage?.payload).toEqual({ text: '消息 3' })
   })
 
   it.each([

@@ -123,8 +123,8 @@ export interface ChartData {
   reduces: Array<[string, number]>
 }
 
-export interface NTInfo {
-  id: number
+/** The customer's part of a report. */
+interface Patient {
   customerId: number
   customerName: string
   avatar: string
@@ -135,6 +135,10 @@ export interface NTInfo {
   diagnosisYears: string
   checkDisease: string
   readmeComplication: string
+}
+
+export interface NTInfo extends Patient {
+  id: number
   title: string
   startTime: string
   endTime: string
@@ -227,19 +231,6 @@ function courseOf(customerId: number, id: number): CourseRecord {
 }
 
 // ---- reports ---------------------------------------------------------------------------------
-
-interface Patient {
-  customerId: number
-  customerName: string
-  avatar: string
-  sex: string
-  age: number
-  height: number
-  weight: number
-  diagnosisYears: string
-  checkDisease: string
-  readmeComplication: string
-}
 
 const PATIENTS: Readonly<Record<number, Patient>> = {
   2001: {

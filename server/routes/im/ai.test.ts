@@ -1,27 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MSG } from '../../chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { AI_MSG, AI_PATHS, AI_VOICE_URL, aiRegistrationsBy } from './ai.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 function send(from: string, to: string, type: string, payload: Record<string, unknown>): string {
-  const r = app.chat.sendAsServer(from, to, { type, payload })
+  const r = app().chat.sendAsServer(from, to, { type, payload })
   if (!r.ok) throw new Error(r.message)
   return r.value.ID
 }
 
 const post = (account: string, url: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url, headers: authHeaders(account), payload })
+  app().inject({ method: 'POST', url, headers: authHeaders(account), payload })
 
 const next = (account: string, chatId: string, messageId: string, type = 1) =>
   post(account, AI_PATHS.getNextMsg, { chatId, messageId, type }).then((r) => r.json())
@@ -110,6 +102,6 @@ describe('text to voice', () => {
   })
 
   it('needs a session', async () => {
-    expect((await app.inject({ method: 'POST', url: AI_PATHS.textToVoice, payload: { text: 'x' } })).statusCode).toBe(401)
+    expect((await app().inject({ method: 'POST', url: AI_PATHS.textToVoice, payload: { text: 'x' } })).statusCode).toBe(401)
   })
 })

@@ -1,18 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { saveUpload } from '../../repo/files.ts'
 import { AI_ASSISTANT_MSG as MSG, AI_ASSISTANT_PATHS as P, EXAMPLE_TEXT, HABIT_WORDS, PERSONALITIES } from './aiAssistant.ts'
 
-let app: FastifyInstance
-beforeEach(async () => { app = await testServer() })
-afterEach(async () => { await app.close() })
+const { app } = useTestServer()
 
 const MANAGER = 'hm_1001'
 const CONSULTANT = 'cs_1002'
 
 async function call(account: string, method: 'GET' | 'POST', url: string, payload?: object) {
-  const res = await app.inject({ method, url, headers: authHeaders(account), payload })
+  const res = await app().inject({ method, url, headers: authHeaders(account), payload })
   return res.json() as { code: number; msg: string; data?: any }
 }
 
@@ -42,7 +39,7 @@ describe('who has an assistant', () => {
   })
 
   it('needs a session', async () => {
-    expect((await app.inject({ method: 'GET', url: P.getConfig })).statusCode).toBe(401)
+    expect((await app().inject({ method: 'GET', url: P.getConfig })).statusCode).toBe(401)
   })
 })
 

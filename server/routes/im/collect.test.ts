@@ -1,29 +1,21 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MSG } from '../../chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { COLLECT_MSG, COLLECT_PATHS, collectedBy } from './collect.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 const MANAGER = { id: 1001, account: 'hm_1001' }
 
 function send(from: string, to: string, type: string, payload: Record<string, unknown>): string {
-  const r = app.chat.sendAsServer(from, to, { type, payload })
+  const r = app().chat.sendAsServer(from, to, { type, payload })
   if (!r.ok) throw new Error(r.message)
   return r.value.ID
 }
 
 const collect = (account: string, body: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: COLLECT_PATHS.collectMsg, headers: authHeaders(account), payload: body })
+  app().inject({ method: 'POST', url: COLLECT_PATHS.collectMsg, headers: authHeaders(account), payload: body })
 
 const body = (msgId: string, chatType = 1, who = MANAGER) => ({ msgId, chatType, userId: who.id, crmAccount: who.account })
 
@@ -63,7 +55,7 @@ describe('collecting a message', () => {
     const other = send('cu_2002', 'cs_1002', MSG.TEXT, { text: '别人的会话' })
     const card = send('hm_1001', 'cu_2001', MSG.CUSTOM, { data: JSON.stringify({ businessID: 'x' }) })
     const mine = send('hm_1001', 'cu_2001', MSG.TEXT, { text: '撤回它' })
-    app.chat.revoke('hm_1001', 'C2Ccu_2001', mine)
+    app().chat.revoke('hm_1001', 'C2Ccu_2001', mine)
     const plain = send('cu_2001', 'hm_1001', MSG.TEXT, { text: 'ok' })
     const cases: [Record<string, unknown>, string][] = [
       [body(other), COLLECT_MSG.unknownMessage],
@@ -77,7 +69,7 @@ describe('collecting a message', () => {
   })
 
   it('needs a session and a complete body', async () => {
-    expect((await app.inject({ method: 'POST', url: COLLECT_PATHS.collectMsg, payload: body('x') })).statusCode).toBe(401)
+    expect((await app().inject({ method: 'POST', url: COLLECT_PATHS.collectMsg, payload: body('x') })).statusCode).toBe(401)
     const res = await collect('hm_1001', { msgId: 'x' })
     expect(res.statusCode).toBe(400)
   })
@@ -85,9 +77,9 @@ describe('collecting a message', () => {
 
 describe('listing and deleting collected messages', () => {
   const list = (account: string, b: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: COLLECT_PATHS.getCollectList, headers: authHeaders(account), payload: b })
+    app().inject({ method: 'POST', url: COLLECT_PATHS.getCollectList, headers: authHeaders(account), payload: b })
   const del = (account: string, b: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: COLLECT_PATHS.delCollect, headers: authHeaders(account), payload: b })
+    app().inject({ method: 'POST', url: COLLECT_PATHS.delCollect, headers: authHeaders(account), payload: b })
   const owner = { userId: MANAGER.id, crmAccount: MANAGER.account }
   const query = (pageNum: number, keyword = '', pageSize = 10) => ({ ...owner, pageSize, pageNum, keyword })
 

@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { QUICK_REPLY_MSG, QUICK_REPLY_PATHS as P, type QuickReplyCategory, type QuickReplyItem } from './quickReply.ts'
 
-let app: FastifyInstance
-beforeEach(async () => { app = await testServer() })
-afterEach(async () => { await app.close() })
+const { app } = useTestServer()
 
 const MANAGER = 'hm_1001'
 const CONSULTANT = 'cs_1002'
 
 async function post(account: string, url: string, payload?: unknown) {
-  const res = await app.inject({ method: 'POST', url, headers: authHeaders(account), payload: payload as object })
+  const res = await app().inject({ method: 'POST', url, headers: authHeaders(account), payload: payload as object })
   return res.json() as { code: number; msg: string; data?: unknown; rows?: QuickReplyItem[] }
 }
 
 async function categories(account = MANAGER): Promise<QuickReplyCategory[]> {
-  const res = await app.inject({ method: 'GET', url: P.categories, headers: authHeaders(account) })
+  const res = await app().inject({ method: 'GET', url: P.categories, headers: authHeaders(account) })
   return res.json().data
 }
 
@@ -33,7 +30,7 @@ describe('who has quick replies', () => {
   })
 
   it('needs a session', async () => {
-    const res = await app.inject({ method: 'GET', url: P.categories })
+    const res = await app().inject({ method: 'GET', url: P.categories })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -131,7 +128,7 @@ describe('categories', () => {
   })
 
   it('refuses a path id that is not a number', async () => {
-    const res = await app.inject({ method: 'POST', url: `${P.deleteCategory}abc`, headers: authHeaders(MANAGER) })
+    const res = await app().inject({ method: 'POST', url: `${P.deleteCategory}abc`, headers: authHeaders(MANAGER) })
     expect(res.json().code).toBe(400)
   })
 })

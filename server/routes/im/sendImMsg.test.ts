@@ -1,26 +1,18 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MSG } from '../../chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { SEND_IM_MSG_PATH, SEND_MSG } from './sendImMsg.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 const IMAGE = { msgType: 'IMAGE', imageUrl: '/files/up/edited.png' }
 
 const post = (account: string | null, payload: unknown) =>
-  app.inject({ method: 'POST', url: SEND_IM_MSG_PATH, headers: account ? authHeaders(account) : {}, payload: payload as object })
+  app().inject({ method: 'POST', url: SEND_IM_MSG_PATH, headers: account ? authHeaders(account) : {}, payload: payload as object })
 
 /** The newest message of a conversation as `viewer` sees it. */
-const newest = (viewer: string, conversationID: string) => app.chat.getMessageList(viewer, conversationID).messageList.at(-1)
+const newest = (viewer: string, conversationID: string) => app().chat.getMessageList(viewer, conversationID).messageList.at(-1)
 
 describe('sending a chat message from the service', () => {
   it.each([
@@ -48,9 +40,9 @@ describe('sending a chat message from the service', () => {
     ['a dissolved group', 'cu_2001', { type: 2, account: SEED_GROUPS.DISSOLVED, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
     ['a group conversation id the sender is not in', 'cu_2001', { type: 2, account: `GROUP${SEED_GROUPS.SERVICE_2002}`, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
   ])('refuses %s and stores nothing', async (_case, from, body, msg) => {
-    const before = app.chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length
+    const before = app().chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length
     expect((await post(from, body)).json()).toMatchObject({ code: 500, msg })
-    expect(app.chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length).toBe(before)
+    expect(app().chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length).toBe(before)
   })
 
   it('refuses an unknown item kind', async () => {

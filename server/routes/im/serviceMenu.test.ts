@@ -1,19 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { findRoute } from '../../../src/pages.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { useTestServer } from '../../testing.ts'
 import { SERVICE_MENU_MSG, SERVICE_MENU_PATH } from './serviceMenu.ts'
 
-let app: FastifyInstance
+const { get: getRaw } = useTestServer()
 
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const get = (account?: string) => app.inject({ method: 'GET', url: SERVICE_MENU_PATH, headers: account ? authHeaders(account) : {} })
+const get = (account?: string) => getRaw(SERVICE_MENU_PATH, account)
 
 describe('the service menu of the staff shortcut row', () => {
   it('needs a session', async () => {

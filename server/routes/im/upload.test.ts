@@ -1,15 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { UPLOAD_LIMIT, UPLOAD_PATH } from './upload.ts'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 /** A multipart body with one part, as the phone's upload sends it. */
 function multipart(field: string, filename: string, type: string, data: Buffer): { payload: Buffer; headers: Record<string, string> } {
@@ -20,7 +13,7 @@ function multipart(field: string, filename: string, type: string, data: Buffer):
 }
 
 async function upload(body: { payload: Buffer; headers: Record<string, string> }, auth = authHeaders('cu_2001')) {
-  return app.inject({ method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: { ...body.headers, ...auth } })
+  return app().inject({ method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: { ...body.headers, ...auth } })
 }
 
 describe(UPLOAD_PATH, () => {
@@ -31,7 +24,7 @@ describe(UPLOAD_PATH, () => {
     const { code, data } = res.json()
     expect(code).toBe(200)
     expect(data.url).toMatch(/^\/files\/up\/[\w-]+\.jpg$/)
-    const served = await app.inject({ method: 'GET', url: data.url })
+    const served = await app().inject({ method: 'GET', url: data.url })
     expect(served.headers['content-type']).toBe('image/jpeg')
     expect(served.rawPayload.equals(picture)).toBe(true)
   })
@@ -59,7 +52,7 @@ describe(UPLOAD_PATH, () => {
   })
 
   it('refuses a body that is not multipart', async () => {
-    const res = await app.inject({ method: 'POST', url: UPLOAD_PATH, payload: { file: 'x' }, headers: authHeaders('cu_2001') })
+    const res = await app().inject({ method: 'POST', url: UPLOAD_PATH, payload: { file: 'x' }, headers: authHeaders('cu_2001') })
     expect(res.statusCode).toBe(400)
   })
 })

@@ -1,24 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { ACC, useTestServer } from '../../testing.ts'
 import { ARCHIVE_MSG, receivedComplaints } from './archive.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const ACC = {
-  manager: 'hm_1001',
-  customer: 'cu_2001',
-  otherCustomer: 'cu_2002',
-  relative: 're_3001',
-  visitor: 'vi_4001',
-} as const
+const { app, get, post } = useTestServer()
 
 const CONTRACTS = '/kesaApp/contract/getCustomerSignContract/'
 const COMPLAINT = '/im/common/saveComplaint'
@@ -26,15 +10,6 @@ const DRUG = '/kesaApp/healthArchive/getDrugDetail/'
 const EVALUATION = '/kesaApp/healthArchive/getEvaluationDetail/'
 const GUIDES = '/kesaApp/healthGuide/getHealthGuideList/'
 const QUOTE = '/kesaApp/healthGuide/quoteGuide'
-
-function get(url: string, account?: string) {
-  return app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-}
-function post(url: string, payload: unknown, account?: string) {
-  return app.inject({
-    method: 'POST', url, payload: payload as Record<string, unknown>, headers: account ? authHeaders(account) : {},
-  })
-}
 
 describe('every path needs a session', () => {
   it.each([
@@ -79,7 +54,7 @@ describe('signed contracts', () => {
     expect(url.pathname).toBe('/docs/contract.html')
     expect(url.searchParams.get('contractNo')).toBe('CV-2025-0001')
     // the document is served
-    expect((await app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(200)
+    expect((await app().inject({ method: 'GET', url: url.pathname })).statusCode).toBe(200)
   })
 })
 
@@ -154,7 +129,7 @@ describe('health guidance', () => {
   })
 
   it('marks a quoted answer and names it last; staff send it into the chat with the customer', async () => {
-    const last = () => app.chat.getMessageList('cu_2001', 'C2Chm_1001', { count: 1 }).messageList.at(-1)
+    const last = () => app().chat.getMessageList('cu_2001', 'C2Chm_1001', { count: 1 }).messageList.at(-1)
     expect((await post(QUOTE, { answerId: 80302, customerId: 2001 }, ACC.manager)).json().code).toBe(200)
     const { data } = (await get(`${GUIDES}2001`, ACC.manager)).json()
     expect(answerIn(data, 80302)?.isQuote).toBe(1)

@@ -1,26 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing.ts'
 import { findByAccount } from '../../repo/users.ts'
 import { ACCOUNT_INFO_PATH, CONTACTS_MSG, FRIENDS_PATH, PATIENTS_PATH, patientTree, type PatientFolder } from './contacts.ts'
 import type { SeedFolder } from '../../seed/contacts.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-function get(url: string, account?: string) {
-  return app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-}
-
-function post(url: string, payload: Record<string, unknown>, account?: string) {
-  return app.inject({ method: 'POST', url, payload, headers: account ? authHeaders(account) : {} })
-}
+const { get, post } = useTestServer()
 
 /** Folder names and patient names, depth first, as "folder(count)[patients]". */
 function outline(f: PatientFolder): string {

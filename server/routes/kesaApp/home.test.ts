@@ -1,41 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../auth/guard.ts'
 import { permissionReportOf } from '../../repo/userSettings.ts'
 import { seedAccounts } from '../../seed/accounts.ts'
 import { AD_CLIP, AD_PAGE_CODES, DEFAULT_USER_SETTING, SEED_CASES, TEAM_ROLE } from '../../seed/home.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { ACC, useTestServer } from '../../testing.ts'
 import { DICT_MSG } from '../im/dict.ts'
 import { VISITOR_MSG, VISITOR_PATHS } from './home.ts'
 import { TEAM_MSG } from './team.ts'
 import { AD_PAGE_MSG } from '../vomrApp.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const ACC = {
-  manager: 'hm_1001',
-  consultant: 'cs_1002',
-  doctor: 'dr_1003',
-  customer: 'cu_2001',
-  otherCustomer: 'cu_2002',
-  relative: 're_3001',
-  visitor: 'vi_4001',
-} as const
-
-function get(url: string, account?: string) {
-  return app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-}
-
-function post(url: string, payload: unknown, account: string) {
-  return app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: authHeaders(account) })
-}
+const { get, post } = useTestServer()
 
 const idOf = (account: string) => seedAccounts.find((a) => a.account === account)!.id
 

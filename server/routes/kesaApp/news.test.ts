@@ -1,24 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED_NEWS, newsFeed } from '../../seed/news.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { NEWS_MSG, NEWS_PATHS } from './news.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 function list(payload: Record<string, unknown>, account = 'hm_1001') {
-  return app.inject({ method: 'POST', url: NEWS_PATHS.getNewsList, payload, headers: authHeaders(account) })
+  return app().inject({ method: 'POST', url: NEWS_PATHS.getNewsList, payload, headers: authHeaders(account) })
 }
 
 function detail(path: string, id: string, account = 'hm_1001') {
-  return app.inject({ method: 'GET', url: `${path}${encodeURIComponent(id)}`, headers: authHeaders(account) })
+  return app().inject({ method: 'GET', url: `${path}${encodeURIComponent(id)}`, headers: authHeaders(account) })
 }
 
 describe('the seed', () => {
@@ -75,7 +67,7 @@ describe('getNewsList', () => {
   })
 
   it('needs a session', async () => {
-    const res = await app.inject({ method: 'POST', url: NEWS_PATHS.getNewsList, payload: { pageNum: 1, pageSize: 8 } })
+    const res = await app().inject({ method: 'POST', url: NEWS_PATHS.getNewsList, payload: { pageNum: 1, pageSize: 8 } })
     expect(res.statusCode).toBe(401)
   })
 })

@@ -1,23 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { courseProgressOf } from '../../seed/progress.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { NEWS_MSG, NEWS_PATHS } from './news.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 const courses = (account: string) =>
-  app.inject({ method: 'GET', url: NEWS_PATHS.getNtCourseList, headers: authHeaders(account) }).then((r) => r.json())
+  app().inject({ method: 'GET', url: NEWS_PATHS.getNtCourseList, headers: authHeaders(account) }).then((r) => r.json())
 
 const report = (account: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: NEWS_PATHS.videoCount, payload, headers: authHeaders(account) })
+  app().inject({ method: 'POST', url: NEWS_PATHS.videoCount, payload, headers: authHeaders(account) })
 
 describe('getNtCourseList', () => {
   it('lists every course with the customer’s own progress and learned state', async () => {
@@ -37,7 +29,7 @@ describe('getNtCourseList', () => {
   })
 
   it('answers 401 without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: NEWS_PATHS.getNtCourseList })
+    const res = await app().inject({ method: 'GET', url: NEWS_PATHS.getNtCourseList })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -79,9 +71,9 @@ describe('videoCount', () => {
 
 describe('doctor pages', () => {
   const home = (id: string) =>
-    app.inject({ method: 'GET', url: `${NEWS_PATHS.getDoctorHome}${encodeURIComponent(id)}`, headers: authHeaders('vi_4001') })
+    app().inject({ method: 'GET', url: `${NEWS_PATHS.getDoctorHome}${encodeURIComponent(id)}`, headers: authHeaders('vi_4001') })
   const news = (payload: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: NEWS_PATHS.getDoctorNewsList, payload, headers: authHeaders('vi_4001') })
+    app().inject({ method: 'POST', url: NEWS_PATHS.getDoctorNewsList, payload, headers: authHeaders('vi_4001') })
 
   it('answers a doctor’s home with the introduction and counts', async () => {
     const body = (await home('2')).json()

@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { BUSINESS_ID } from '../../chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { PAYMENT_MSG, PAYMENT_PATHS, amountOf } from './payment.ts'
 
-let app: FastifyInstance
-beforeEach(async () => { app = await testServer() })
-afterEach(async () => { await app.close() })
+const { app } = useTestServer()
 
 const submit = async (account: string, payload: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url: PAYMENT_PATHS.submitReceipt, headers: authHeaders(account), payload })).json()
+  (await app().inject({ method: 'POST', url: PAYMENT_PATHS.submitReceipt, headers: authHeaders(account), payload })).json()
 
 /** The newest message of a conversation as `account` sees it. */
-const newest = (account: string, conversationID: string) => app.chat.getMessageList(account, conversationID, { count: 1 }).messageList.at(-1)!
+const newest = (account: string, conversationID: string) => app().chat.getMessageList(account, conversationID, { count: 1 }).messageList.at(-1)!
 
 describe('amounts', () => {
   it.each([
@@ -47,11 +44,11 @@ describe('a payment request', () => {
   it('opens its order page without a session; an unknown order is not found', async () => {
     await submit('hm_1001', { type: 1, conversationId: 'cu_2001', money: '66.6' })
     const link = new URL(JSON.parse(String(newest('hm_1001', 'C2Ccu_2001').payload.data)).link)
-    const page = await app.inject({ method: 'GET', url: link.pathname })
+    const page = await app().inject({ method: 'GET', url: link.pathname })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('¥66.60')
     expect(page.body).toContain('王健康')
-    expect((await app.inject({ method: 'GET', url: `${PAYMENT_PATHS.order}0123456789abcdef` })).statusCode).toBe(404)
+    expect((await app().inject({ method: 'GET', url: `${PAYMENT_PATHS.order}0123456789abcdef` })).statusCode).toBe(404)
   })
 
   it.each([

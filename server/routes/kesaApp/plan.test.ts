@@ -1,32 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../auth/guard.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { ACC, answerOf, useTestServer } from '../../testing.ts'
 import { PLAN_MSG, PLAN_PATHS } from './plan.ts'
 
-let app: FastifyInstance
+const { get: getRaw } = useTestServer()
 
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const ACC = {
-  manager: 'hm_1001',
-  consultant: 'cs_1002',
-  doctor: 'dr_1003',
-  customer: 'cu_2001',
-  otherCustomer: 'cu_2002',
-  relative: 're_3001',
-  visitor: 'vi_4001',
-} as const
-
-async function get(url: string, account?: string) {
-  const res = await app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data?: any } }
-}
+const get = (url: string, account?: string) => answerOf(getRaw(url, account))
 
 const activePlan = (customerId: number | string, account: string) =>
   get(`${PLAN_PATHS.getActiveServicePlans}${customerId}`, account)

@@ -1,39 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { resetState } from '../../repo/state.ts'
 import { recordCourseProgress } from '../../seed/progress.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { ACC, answerOf, useTestServer } from '../../testing.ts'
 import { PLAN_MSG, PLAN_PATHS } from './plan.ts'
 
-let app: FastifyInstance
+const { get: getRaw, post: postRaw } = useTestServer()
 
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const ACC = {
-  manager: 'hm_1001',
-  consultant: 'cs_1002',
-  customer: 'cu_2001',
-  otherCustomer: 'cu_2002',
-  relative: 're_3001',
-  visitor: 'vi_4001',
-} as const
-
-type Body = { code: number; msg: string; data?: any }
-
-async function get(url: string, account?: string) {
-  const res = await app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-  return { status: res.statusCode, body: res.json() as Body }
-}
-
-async function post(url: string, payload: unknown, account?: string) {
-  const res = await app.inject({ method: 'POST', url, payload: payload as object, headers: account ? authHeaders(account) : {} })
-  return { status: res.statusCode, body: res.json() as Body }
-}
+const get = (url: string, account?: string) => answerOf(getRaw(url, account))
+const post = (url: string, payload: unknown, account?: string) => answerOf(postRaw(url, payload, account))
 
 const studyList = (customerId: number | string, account: string) => get(`${PLAN_PATHS.getStudyPlanList}${customerId}`, account)
 const activePlan = (customerId: number, account: string) => get(`${PLAN_PATHS.getActiveServicePlans}${customerId}`, account)

@@ -1,23 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../auth/guard.ts'
 import { courseProgressOf, recordCourseProgress } from '../../seed/progress.ts'
-import { authHeaders, testServer } from '../../testing.ts'
+import { answerOf, useTestServer } from '../../testing.ts'
 import { PROGRESS_MSG, PROGRESS_PATHS as P } from './progress.ts'
 
-let app: FastifyInstance
+const { app, get: getRaw } = useTestServer()
 
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-async function get(url: string, account?: string) {
-  const res = await app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-  return { status: res.statusCode, body: res.json() }
-}
+const get = (url: string, account?: string) => answerOf(getRaw(url, account))
 
 // customer 2001 (relative 3001; team hm_1001, cs_1002, dr_1003), customer 2002 (team hm_1001, dr_1003)
 describe('reach of a customer id', () => {
@@ -111,7 +100,7 @@ describe('report data of the demo customers', () => {
     expect(recordCourseProgress(2001, 7002, 10)).toBe(true) // never backwards
     expect((await learningOf())[1]).toMatchObject({ id: 7002, watchProgress: 300, isWatchFinish: '1', isComplete: '1' })
     expect(recordCourseProgress(2001, 123, 10)).toBe(false)
-    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
+    await app().inject({ method: 'POST', url: '/__test/reset', payload: {} })
     expect(courseProgressOf(2001, 7002)).toBe(75)
   })
 })

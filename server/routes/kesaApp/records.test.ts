@@ -1,22 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { answerOf, authHeaders, useTestServer } from '../../testing.ts'
 import { dayText, levelOf, readingOf } from '../../seed/records.ts'
 import { RECORD_MSG, RECORD_PATHS as P } from './records.ts'
 
-let app: FastifyInstance
+const { app } = useTestServer()
 
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-async function call(method: 'GET' | 'POST', url: string, account: string | null, payload?: object) {
-  const res = await app.inject({ method, url, payload, headers: account ? authHeaders(account) : {} })
-  return { status: res.statusCode, body: res.json() }
-}
+const call = (method: 'GET' | 'POST', url: string, account: string | null, payload?: object) =>
+  answerOf(app().inject({ method, url, payload, headers: account ? authHeaders(account) : {} }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = new Date()
@@ -137,7 +127,7 @@ describe('food records', () => {
     expect(detail.items).toEqual(rows[0].items)
     expect(detail.foodResult).toContain('<p>')
     const photo = detail.breakfastImg || detail.lunchImg || detail.dinnerImg
-    const file = await app.inject({ method: 'GET', url: photo })
+    const file = await app().inject({ method: 'GET', url: photo })
     expect(file.statusCode).toBe(200)
   })
 

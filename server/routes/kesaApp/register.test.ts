@@ -1,21 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, testServer } from '../../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { authHeaders, useTestServer } from '../../testing.ts'
 import { MSG } from '../../chat/constants.ts'
 import { registrationsOf, serviceRecordsOf } from '../../seed/register.ts'
 import { REGISTER_MSG, REGISTER_PATHS as P } from './register.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+const { app } = useTestServer()
 
 async function post(url: string, account: string | null, payload: object) {
-  const res = await app.inject({ method: 'POST', url, payload, headers: account ? authHeaders(account) : {} })
+  const res = await app().inject({ method: 'POST', url, payload, headers: account ? authHeaders(account) : {} })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -122,10 +114,10 @@ describe('the pictures of the chat', () => {
     // the consultant's chat with the customer holds no picture
     expect((await post(P.getChatImgList, 'cs_1002', key)).body.data).toEqual([])
 
-    const sent = app.chat.sendAsServer('cu_2001', 'C2Chm_1001', { type: MSG.IMAGE, payload: { imageInfoArray: [{ url: '/files/lunch.png' }] } })
+    const sent = app().chat.sendAsServer('cu_2001', 'C2Chm_1001', { type: MSG.IMAGE, payload: { imageInfoArray: [{ url: '/files/lunch.png' }] } })
     expect(sent.ok).toBe(true)
     // a picture in another chat of the customer is not offered
-    app.chat.sendAsServer('cu_2001', 'C2Ccs_1002', { type: MSG.IMAGE, payload: { imageInfoArray: [{ url: '/files/other.png' }] } })
+    app().chat.sendAsServer('cu_2001', 'C2Ccs_1002', { type: MSG.IMAGE, payload: { imageInfoArray: [{ url: '/files/other.png' }] } })
     expect((await post(P.getChatImgList, 'hm_1001', key)).body.data).toEqual([{ imgUrl: '/files/lunch.png' }, { imgUrl: SEED_PHOTO }])
   })
 })

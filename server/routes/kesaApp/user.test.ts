@@ -1,44 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../auth/guard.ts'
 import { findByAccount, findByPhone, updateUser } from '../../repo/users.ts'
-import { authHeaders, loginAs, smsCode, testServer } from '../../testing.ts'
+import { ACC, authHeaders, loginAs, smsCode, useTestServer } from '../../testing.ts'
 import {
   ACCOUNT_MSG, CHANGE_PHONE_GRACE_MS, deletionRequestedAt, FAMILY_MSG, SEED_REPORTS, USER_TAB_MSG,
 } from './user.ts'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await testServer()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const ACC = {
-  manager: 'hm_1001',
-  consultant: 'cs_1002',
-  doctor: 'dr_1003',
-  customer: 'cu_2001',
-  otherCustomer: 'cu_2002',
-  relative: 're_3001',
-  visitor: 'vi_4001',
-} as const
+const { app, get, post } = useTestServer()
 
 const INFO = '/kesaApp/healthArchive/getCustomerInfo/'
 const FAMILY = '/kesaApp/user/getFamilyList'
 const REPORT = '/kesaApp/contract/getPdfFile'
-
-function get(url: string, account?: string) {
-  return app.inject({ method: 'GET', url, headers: account ? authHeaders(account) : {} })
-}
-
-function post(url: string, payload: unknown, account?: string) {
-  return app.inject({
-    method: 'POST', url, payload: payload as Record<string, unknown>, headers: account ? authHeaders(account) : {},
-  })
-}
 
 describe('every path needs a session', () => {
   it.each([
@@ -112,7 +84,7 @@ describe('contract getPdfFile', () => {
   it('answers the address of the evaluation report as text, and the file is served', async () => {
     const body = (await post(REPORT, { customerId: 2001, type: 1 }, ACC.customer)).json()
     expect(body).toMatchObject({ code: 200, data: SEED_REPORTS[2001] })
-    const file = await app.inject({ method: 'GET', url: body.data })
+    const file = await app().inject({ method: 'GET', url: body.data })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toContain('application/pdf')
     expect(file.body.startsWith('%PDF-')).toBe(true)
@@ -178,9 +150,9 @@ describe('bindFamily and removeFamily', () => {
       { avatar: '', name: '亲友2222', relationship: '姐妹', sex: '女', mobile: '13711112222' },
     ])
     expect(findByAccount(ACC.otherCustomer)!.hasFamily).toBe(1)
-    const relative = await loginAs(app, '13711112222')
+    const relative = await loginAs(app(), '13711112222')
     expect(relative.loginUser).toMatchObject({ accountType: 3, customerId: 2002 })
-    const info = (await app.inject({ method: 'GET', url: `${INFO}2002`, headers: relative.headers })).json()
+    const info = (await app().inject({ method: 'GET', url: `${INFO}2002`, headers: relative.headers })).json()
     expect(info.rows.customerName).toBe('刘女士')
   })
 
@@ -216,7 +188,7 @@ describe('bindFamily and removeFamily', () => {
     expect(await family(ACC.customer)).toEqual([])
     expect(findByAccount(ACC.customer)!.hasFamily).toBe(0)
     expect(findByAccount(ACC.relative)).toMatchObject({ accountType: 4, customerId: null })
-    expect((await app.inject({ method: 'GET', url: FAMILY, headers: relativeHeaders })).statusCode).toBe(401)
+    expect((await app().inject({ method: 'GET', url: FAMILY, headers: relativeHeaders })).statusCode).toBe(401)
     expect((await get(`${INFO}2001`, ACC.relative)).json().msg).toBe(USER_TAB_MSG.outOfReach)
     // the same number can be bound again afterwards
     expect((await post(BIND, { mobile: '13700000001', relationship: '子女' }, ACC.customer)).json().code).toBe(200)
@@ -238,7 +210,7 @@ describe('userEdit', () => {
     const answer = (await post(EDIT, { avatar: '/files/up/new.png', name: '陈先生' }, ACC.relative)).json()
     expect(answer.code).toBe(200)
     expect(findByAccount(ACC.relative)).toMatchObject({ avatar: '/files/up/new.png', name: '陈小明' })
-    expect(app.chat.getUserProfile(ACC.customer, [ACC.relative])[0].avatar).toBe('/files/up/new.png')
+    expect(app().chat.getUserProfile(ACC.customer, [ACC.relative])[0].avatar).toBe('/files/up/new.png')
   })
 
   it('takes a customer\'s avatar into the customer record, and a body without a name', async () => {
@@ -261,18 +233,18 @@ describe('changePhone', () => {
   it('moves the account to the new number; the relative\'s binding follows it; the session ends later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      const relative = await loginAs(app, '13700000001')
-      const code = await smsCode(app, '13711113333', 'EDIT_PHONE')
-      const res = await app.inject({
+      const relative = await loginAs(app(), '13700000001')
+      const code = await smsCode(app(), '13711113333', 'EDIT_PHONE')
+      const res = await app().inject({
         method: 'POST', url: CHANGE_PHONE, payload: { account: '13711113333', code }, headers: relative.headers,
       })
       expect(res.json()).toEqual({ code: 200, msg: ACCOUNT_MSG.phoneChanged })
       expect(findByAccount(ACC.relative)!.phone).toBe('13711113333')
       expect((await get(FAMILY, ACC.customer)).json().rows[0]).toMatchObject({ name: '陈小明', mobile: '13711113333' })
       // the app still runs on the session for a moment, then it is gone
-      expect((await app.inject({ method: 'GET', url: FAMILY, headers: relative.headers })).statusCode).toBe(200)
+      expect((await app().inject({ method: 'GET', url: FAMILY, headers: relative.headers })).statusCode).toBe(200)
       vi.advanceTimersByTime(CHANGE_PHONE_GRACE_MS)
-      expect((await app.inject({ method: 'GET', url: FAMILY, headers: relative.headers })).statusCode).toBe(401)
+      expect((await app().inject({ method: 'GET', url: FAMILY, headers: relative.headers })).statusCode).toBe(401)
     } finally {
       vi.useRealTimers()
     }
@@ -282,20 +254,20 @@ describe('changePhone', () => {
   })
 
   it.each<[string, string, () => Promise<string>, string]>([
-    ['a wrong code', '13711113333', async () => { await smsCode(app, '13711113333', 'EDIT_PHONE'); return '000000' }, '验证码错误'],
-    ['a login code', '13711113333', () => smsCode(app, '13711113333', 'LOGIN'), '请先获取验证码'],
+    ['a wrong code', '13711113333', async () => { await smsCode(app(), '13711113333', 'EDIT_PHONE'); return '000000' }, '验证码错误'],
+    ['a login code', '13711113333', () => smsCode(app(), '13711113333', 'LOGIN'), '请先获取验证码'],
     ['no code asked for', '13711113333', async () => '123456', '请先获取验证码'],
-    ['a number taken by another account', '13800000002', () => smsCode(app, '13800000002', 'EDIT_PHONE'), ACCOUNT_MSG.phoneTaken],
-    ['the current number', '13900000001', () => smsCode(app, '13900000001', 'EDIT_PHONE'), ACCOUNT_MSG.samePhone],
+    ['a number taken by another account', '13800000002', () => smsCode(app(), '13800000002', 'EDIT_PHONE'), ACCOUNT_MSG.phoneTaken],
+    ['the current number', '13900000001', () => smsCode(app(), '13900000001', 'EDIT_PHONE'), ACCOUNT_MSG.samePhone],
     ['a number of the wrong form', '1391111333', async () => '123456', ACCOUNT_MSG.badPhone],
     ['a code of 5 digits', '13711113333', async () => '12345', ACCOUNT_MSG.badCode],
   ])('refuses %s and changes nothing', async (_name, phone, codeFor, msg) => {
     const code = await codeFor()
     const headers = authHeaders(ACC.customer)
-    const res = await app.inject({ method: 'POST', url: CHANGE_PHONE, payload: { account: phone, code }, headers })
+    const res = await app().inject({ method: 'POST', url: CHANGE_PHONE, payload: { account: phone, code }, headers })
     expect(res.json()).toEqual({ code: 500, msg })
     expect(findByAccount(ACC.customer)!.phone).toBe('13900000001')
-    expect((await app.inject({ method: 'GET', url: FAMILY, headers })).statusCode).toBe(200)
+    expect((await app().inject({ method: 'GET', url: FAMILY, headers })).statusCode).toBe(200)
   })
 })
 
@@ -303,24 +275,24 @@ describe('delAccount', () => {
   it.each([ACC.customer, ACC.relative, ACC.visitor])('takes the request of %s and ends their sessions', async (account) => {
     const headers = authHeaders(account)
     const other = authHeaders(account)
-    expect((await app.inject({ method: 'POST', url: DELETE, payload: {}, headers })).json())
+    expect((await app().inject({ method: 'POST', url: DELETE, payload: {}, headers })).json())
       .toEqual({ code: 200, msg: ACCOUNT_MSG.deletionRequested })
     expect(deletionRequestedAt(account)).toBeTypeOf('number')
-    for (const h of [headers, other]) expect((await app.inject({ method: 'GET', url: FAMILY, headers: h })).statusCode).toBe(401)
+    for (const h of [headers, other]) expect((await app().inject({ method: 'GET', url: FAMILY, headers: h })).statusCode).toBe(401)
     // asking again after a new login: the first request is still under review
     expect((await post(DELETE, {}, account)).json()).toEqual({ code: 500, msg: ACCOUNT_MSG.deletionPending })
   })
 
   it('takes a request without a body', async () => {
-    const res = await app.inject({ method: 'POST', url: DELETE, headers: authHeaders(ACC.customer) })
+    const res = await app().inject({ method: 'POST', url: DELETE, headers: authHeaders(ACC.customer) })
     expect(res.json().code).toBe(200)
   })
 
   it('refuses staff, whose session goes on', async () => {
     const headers = authHeaders(ACC.manager)
-    expect((await app.inject({ method: 'POST', url: DELETE, payload: {}, headers })).json())
+    expect((await app().inject({ method: 'POST', url: DELETE, payload: {}, headers })).json())
       .toEqual({ code: 500, msg: ACCOUNT_MSG.staffCannotDelete })
     expect(deletionRequestedAt(ACC.manager)).toBeUndefined()
-    expect((await app.inject({ method: 'GET', url: FAMILY, headers })).statusCode).toBe(200)
+    expect((await app().inject({ method: 'GET', url: FAMILY, headers })).statusCode).toBe(200)
   })
 })
