@@ -2,16 +2,17 @@
 // consent, the login itself, and what the page does when it opens and closes.
 import { getCurrentInstance, onMounted, ref } from 'vue'
 import { codeIs, request, saveConfigs } from '@/common/request'
-import { api, withParam } from '@/common/api'
+import { api } from '@/common/api'
 import { $clearAllTimers } from '@/common/timers'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, offNetworkStatusChange, onNetworkStatusChange } from '@/platform/device'
 import { getAppAuthorizeSetting, iosPushAuthorized, requestAndroidPermission } from '@/platform/permissions'
 import { $emit, buildUrl, navigateTo, onLoad, onUnload, reLaunch, showToast } from '@/platform/runtime'
+import { useSmsCountdown } from '@/common/useSmsCountdown'
+
+export { COUNTDOWN_START, COUNTDOWN_STEP_MS } from '@/common/useSmsCountdown'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-export const COUNTDOWN_START = 60
-export const COUNTDOWN_STEP_MS = 1000
 export const HOME_ROUTE = '/pages/home/index'
 const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS'
 
@@ -52,16 +53,14 @@ export function useLogin(options: UseLoginOptions = {}) {
   const code = ref('')
   const codeError = ref('')
   const agreementChecked = ref(false)
-  const isCounting = ref(false)
-  const countDown = ref(COUNTDOWN_START)
+  const sms = useSmsCountdown({ failureLog: '获取验证码失败' })
+  const { isCounting, countDown } = sms
   const dialogType = ref<DialogType>(1)
   const showModal = ref(false)
   const isLoading = ref(false)
   const safeAreaBottom = ref(0)
 
-  let countdownTimer: ReturnType<typeof setInterval> | null = null
   let networkListener: ((state: NetworkState) => void) | null = null
-  let closed = false
 
   function validatePhone(): boolean {
     if (!phone.value) {
@@ -112,41 +111,9 @@ export function useLogin(options: UseLoginOptions = {}) {
     })
   }
 
-  function stopCountdown(): void {
-    if (countdownTimer !== null) clearInterval(countdownTimer)
-    countdownTimer = null
-    isCounting.value = false
-    countDown.value = COUNTDOWN_START
-  }
-
-  function startCountdown(): void {
-    if (countdownTimer !== null) clearInterval(countdownTimer)
-    countDown.value = COUNTDOWN_START
-    countdownTimer = setInterval(() => {
-      countDown.value -= 1
-      if (countDown.value <= 0) stopCountdown()
-    }, COUNTDOWN_STEP_MS)
-  }
-
   async function getVerificationCode(): Promise<void> {
     if (!validatePhone() || isCounting.value) return
-    isCounting.value = true
-    try {
-      const answer = (await request('post', withParam(api.sendSms, phone.value), {
-        phone: phone.value,
-        type: 'LOGIN',
-      })) as Answer
-      if (closed) return
-      if (codeIs(answer?.code, 200)) {
-        showToast({ title: '验证码已发送', icon: 'none' })
-        startCountdown()
-      } else {
-        stopCountdown()
-      }
-    } catch {
-      console.error('获取验证码失败')
-      if (!closed) stopCountdown()
-    }
+    await sms.send(phone.value, 'LOGIN')
   }
 
   function onSendVerificationCode(): void {
@@ -238,7 +205,7 @@ export function useLogin(options: UseLoginOptions = {}) {
 
   /** Page load: safe-area inset, the iOS reconnection refetch, timers, configuration, permission. */
   function load(): void {
-    closed = false
+    sms.open()
     const info = getSystemInfoSync()
     safeAreaBottom.value = info.safeAreaInsets?.bottom ?? 0
     if (info.platform === 'ios' && !networkListener) {
@@ -259,9 +226,7 @@ export function useLogin(options: UseLoginOptions = {}) {
 
   /** The countdown and the network subscription end with the page. */
   function unload(): void {
-    closed = true
-    if (countdownTimer !== null) clearInterval(countdownTimer)
-    countdownTimer = null
+    sms.close()
     if (networkListener) offNetworkStatusChange(networkListener)
     networkListener = null
   }

@@ -3,17 +3,18 @@
  * session ends 2000 ms after the toast, and the user logs in again.
  */
 import { computed, ref, watch } from 'vue'
-import { api, withParam } from '@/common/api'
+import { api } from '@/common/api'
 import { codeIs, request } from '@/common/request'
+import { CODE_SENT_TEXT, useSmsCountdown } from '@/common/useSmsCountdown'
 import { onUnload, showToast } from '@/platform/runtime'
-import { COUNTDOWN_START, COUNTDOWN_STEP_MS, PHONE_PATTERN } from '@/pages/login/useLogin'
+import { PHONE_PATTERN } from '@/pages/login/useLogin'
 import { endSessionHere } from './sessionEnd'
 
 /** How long the success toast stands before the session ends. */
 export const SESSION_END_DELAY = 2000
 
 export const CHANGE_PHONE_TEXTS = {
-  sent: '验证码已发送',
+  sent: CODE_SENT_TEXT,
   changed: '修改成功, 请重新登录',
   failed: '修改失败，请重试',
 } as const
@@ -30,11 +31,9 @@ export function createChangePhone() {
   const code = ref('')
   const phoneError = ref('')
   const codeError = ref('')
-  const isCounting = ref(false)
-  const countDown = ref(COUNTDOWN_START)
+  const sms = useSmsCountdown()
+  const { isCounting, countDown } = sms
   const loading = ref(false)
-  let countdownTimer: ReturnType<typeof setInterval> | null = null
-  let closed = false
 
   function validatePhone(): boolean {
     if (!phone.value) {
@@ -78,40 +77,9 @@ export function createChangePhone() {
   const canConfirm = computed(() => phoneValid.value && code.value.length === 6)
   const codeButtonText = computed(() => (isCounting.value ? `重新发送(${countDown.value}s)` : '获取验证码'))
 
-  function stopCountdown(): void {
-    if (countdownTimer !== null) clearInterval(countdownTimer)
-    countdownTimer = null
-    isCounting.value = false
-    countDown.value = COUNTDOWN_START
-  }
-
-  function startCountdown(): void {
-    if (countdownTimer !== null) clearInterval(countdownTimer)
-    countDown.value = COUNTDOWN_START
-    countdownTimer = setInterval(() => {
-      countDown.value -= 1
-      if (countDown.value <= 0) stopCountdown()
-    }, COUNTDOWN_STEP_MS)
-  }
-
   async function sendCode(): Promise<void> {
     if (isCounting.value || !validatePhone()) return
-    isCounting.value = true
-    const number = phone.value
-    let answer: unknown
-    try {
-      answer = await request('post', withParam(api.sendSms, number), { phone: number, type: 'EDIT_PHONE' })
-    } catch {
-      if (!closed) stopCountdown()
-      return
-    }
-    if (closed) return
-    if (isRecord(answer) && codeIs(answer.code, 200)) {
-      void showToast({ title: CHANGE_PHONE_TEXTS.sent, icon: 'none' })
-      startCountdown()
-    } else {
-      stopCountdown()
-    }
+    await sms.send(phone.value, 'EDIT_PHONE')
   }
 
   async function confirm(): Promise<void> {
@@ -133,9 +101,7 @@ export function createChangePhone() {
   }
 
   function close(): void {
-    closed = true
-    if (countdownTimer !== null) clearInterval(countdownTimer)
-    countdownTimer = null
+    sms.close()
   }
 
   return {
