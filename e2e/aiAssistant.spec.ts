@@ -1,31 +1,14 @@
 // The AI reply assistant's settings in a real browser: the health manager opens them from the
 // chat's service menu, hosts two chosen customers, saves, and finds the choice again after a reload.
 import { test, expect, type Page } from '@playwright/test'
-import { currentPages, login, phones, resetStandIn } from './helpers'
+import { CHAT_ROUTE, currentPages, login, openChat, phones, resetStandIn, routeScreen as screen } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
 const SETTINGS = 'pages/user/aiMassge/index'
 const PICKER = 'pages/user/aiMassge/selectCustomer'
 
-type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] } }
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-/** Opens the conversation with the customer; retried until the chat login is through. */
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(screen(page, CHAT_ROUTE).locator('[data-test="staff-row"]')).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
-
 /** The service menu's entry of the assistant, in the chat with the customer. */
 async function openSettings(page: Page): Promise<void> {
-  await openChat(page, 'C2Ccu_2001')
+  await openChat(page, 'C2Ccu_2001', { shows: ['[data-test="staff-row"]'] })
   await screen(page, CHAT_ROUTE).locator('[data-test="chip-menu"]', { hasText: '智能助理' }).click()
   await expect(screen(page, SETTINGS).locator('[data-test="save"]')).toBeVisible()
 }

@@ -1,25 +1,12 @@
 // The demo customer's conversations hold every card the service sends and the three daily pushes.
 import { test, expect, type Page } from '@playwright/test'
-import { login, phones, resetStandIn } from './helpers'
+import { chatScreen, login, openChat as openChatShowing, phones, resetStandIn } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
-
-type Runtime = { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] }
-
-const chatScreen = (page: Page) => page.locator(`[data-route="${CHAT_ROUTE}"]`)
 const cards = (page: Page, kind: string) => chatScreen(page).locator(`[data-test="card-${kind}"]`)
 
-/** Opens a conversation; until the chat login is through the screen stays empty, so it tries again. */
-async function openChat(page: Page, conversationID: string, shows: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: { runtime: Runtime } }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(chatScreen(page).locator(shows).first()).toBeVisible({ timeout: 2000 })
-  }).toPass({ timeout: 20_000 })
-}
+/** Opens a conversation until `shows` (its first match) is on the screen. */
+const openChat = (page: Page, conversationID: string, shows: string) =>
+  openChatShowing(page, conversationID, { shows: [`${shows} >> nth=0`], tryTimeout: 2000, timeout: 20_000 })
 
 test.describe('server-sent cards', () => {
   test.beforeEach(async ({ request }) => {

@@ -1,38 +1,19 @@
 // The chat's input bar in a real browser: drafts kept per conversation across switching, for the
 // demo customer and the demo health manager, and the staff shortcut row for the manager alone.
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { login, phones, resetStandIn } from './helpers'
+import { chatScreen, loginInNewContext, openChat as openChatShowing, phones, resetStandIn } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
 const CONVERSATIONS = {
   customer: { partner: 'C2Chm_1001', group: 'GROUP@TGS#2SVC2001' },
   manager: { partner: 'C2Ccu_2001', group: 'GROUP@TGS#2SVC2001' },
 } as const
 
-type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] } }
-
-const chatScreen = (page: Page) => page.locator(`[data-route="${CHAT_ROUTE}"]`)
 const editor = (page: Page) => chatScreen(page).locator('#editor')
 
-async function loggedIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await login(page, phone)
-  return page
-}
+const loggedIn = (browser: Browser, phone: string) => loginInNewContext(browser, phone)
 
 /** Leaves the open chat screen, if any, and opens the conversation; retried until the chat login is through. */
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(chatScreen(page).locator('.message-list')).toBeVisible({ timeout: 1500 })
-    await expect(editor(page)).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
+const openChat = (page: Page, conversationID: string) => openChatShowing(page, conversationID, { shows: ['.message-list', '#editor'] })
 
 async function typeDraft(page: Page, text: string): Promise<void> {
   await editor(page).click()

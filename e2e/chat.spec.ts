@@ -1,42 +1,16 @@
 // Two people chatting in two browsers: the demo customer and the demo health manager.
 import { test, expect, type Browser, type Page } from '@playwright/test'
+import { chatScreen, loginInNewContext, openChat, phones, resetStandIn } from './helpers'
 
-const CUSTOMER = { phone: '13900000001', account: 'cu_2001' }
-const MANAGER = { phone: '13800000001', account: 'hm_1001' }
-const START = '/?e2e=1&device=android&privacyAccepted=true#/pages/login/index'
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
+const CUSTOMER = { phone: phones.customer, account: 'cu_2001' }
+const MANAGER = { phone: phones.healthManager, account: 'hm_1001' }
 
 type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] } }
 
-async function login(browser: Browser, who: { phone: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(START)
-  await page.getByPlaceholder('请输入手机号码').fill(who.phone)
-  await page.locator('[data-test="consent"]').click()
-  await page.locator('[data-test="code-button"]').click()
-  await expect.poll(async () => (await page.request.get(`/__test/sms?phone=${who.phone}`)).status()).toBe(200)
-  const code = (await (await page.request.get(`/__test/sms?phone=${who.phone}`)).json()).data.code as string
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.locator('[data-test="login-button"]').click()
-  await page.waitForURL(/#\/pages\/home\/index/)
-  return page
-}
+/** A person in a browser of their own, logged in and on the home page. */
+const login = (browser: Browser, who: { phone: string }) => loginInNewContext(browser, who.phone, { expectHome: true })
 
-const chatScreen = (page: Page) => page.locator('[data-route="TUIKit/components/TUIChat/index"]')
 const messages = (page: Page) => chatScreen(page).locator('.message-li')
-
-/** Opens a conversation; until the chat login is through the screen stays empty, so it tries again. */
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(chatScreen(page).locator('.message-list')).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
 
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __corvela: Corvela }).__corvela.runtime.navigateBack())
@@ -57,7 +31,7 @@ async function unread(page: Page, account: string, conversationID: string): Prom
 
 test.describe('chat between customer and health manager', () => {
   test.beforeEach(async ({ request }) => {
-    await request.post('/__test/reset')
+    await resetStandIn(request)
   })
 
   test('text with emoji both ways, and the unread count cleared on opening', async ({ browser }) => {

@@ -1,51 +1,20 @@
 // The pages around the chat in a real browser: the health manager renames a group from its chat
 // information page, and collects a message with the long-press tool and finds it under "收藏".
-import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
-import { login, phones, resetStandIn } from './helpers'
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { CHAT_ROUTE, loginInNewContext, longPress, openChat as openChatShowing, phones, resetStandIn, routeScreen as screen } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
 const SETTING_ROUTE = 'pages/chat/setting/index'
 const COLLECT_ROUTE = 'pages/user/collect/index'
 const GROUP = 'GROUP@TGS#2SVC2001'
 
 type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; switchTab(url: string): Promise<void>; getCurrentPages(): { route: string }[] } }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const message = (page: Page, text: string) => screen(page, CHAT_ROUTE).locator('.message-li').filter({ hasText: text })
 
-async function loggedIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await login(page, phone)
-  await expect(page.getByText('登录成功')).toBeHidden()
-  return page
-}
+const loggedIn = (browser: Browser, phone: string) => loginInNewContext(browser, phone, { toastGone: true })
 
 /** Opens a conversation; retried until the chat login is through. */
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(screen(page, CHAT_ROUTE).locator('.message-list')).toBeVisible({ timeout: 1500 })
-    await expect(screen(page, CHAT_ROUTE).locator('[data-test="chat-more"]')).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
-
-async function longPress(page: Page, target: Locator): Promise<Locator> {
-  const content = target.locator('[data-test="bubble-content"]')
-  await content.scrollIntoViewIfNeeded()
-  const box = (await content.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
-  const menu = screen(page, CHAT_ROUTE).locator('[data-test="message-tool"]')
-  await expect(menu).toBeVisible()
-  return menu
-}
+const openChat = (page: Page, conversationID: string) => openChatShowing(page, conversationID, { shows: ['.message-list', '[data-test="chat-more"]'] })
 
 test.describe('chat pages', () => {
   test.beforeEach(async ({ request }) => {

@@ -1,7 +1,7 @@
 // The education tab "科普" in a real browser: the health manager opens it, scrolls the feed for
 // more, opens an article, and finds a seeded news item through the search page.
 import { test, expect, type Page } from '@playwright/test'
-import { currentPages, login, phones, resetStandIn } from './helpers'
+import { currentPages, login, phones, resetStandIn, tabBarItem } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
@@ -10,7 +10,7 @@ const education = (page: Page) => page.locator('[data-test="education"]')
 async function openEducationTab(page: Page): Promise<void> {
   await login(page, phones.healthManager)
   await expect(page).toHaveURL(/#\/pages\/home\/index/)
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '科普' }).click()
+  await tabBarItem(page, '科普').click()
   await expect(page).toHaveURL(/#\/pages\/NTprocess\/popularScience\/index/)
   await expect(education(page).locator('[data-test="news"]')).toHaveCount(8)
 }

@@ -1,18 +1,17 @@
 // The home tab after a real login: each kind of account gets its own tab frame and home, and a
 // customer's conversation list shows the demo conversations and pins one by a long press.
 import { test, expect, type Page } from '@playwright/test'
-
-const START = '/?e2e=1&device=android&privacyAccepted=true'
+import { openApp, phones, resetStandIn } from './helpers'
 
 const ACCOUNTS = {
-  customer: { phone: '13900000001', tabs: ['消息', '逆糖计划', '逆糖进程', '服务团队', '我的'] },
-  healthManager: { phone: '13800000001', tabs: ['消息', '科普', '通讯录', '我的'] },
-  doctor: { phone: '13800000003', tabs: ['消息', '患者管理', '我的'] },
-  visitor: { phone: '13600000001', tabs: ['首页', '科普', '逆糖进程', '服务团队', '我的'] },
+  customer: { phone: phones.customer, tabs: ['消息', '逆糖计划', '逆糖进程', '服务团队', '我的'] },
+  healthManager: { phone: phones.healthManager, tabs: ['消息', '科普', '通讯录', '我的'] },
+  doctor: { phone: phones.doctor, tabs: ['消息', '患者管理', '我的'] },
+  visitor: { phone: phones.visitor, tabs: ['首页', '科普', '逆糖进程', '服务团队', '我的'] },
 } as const
 
 async function login(page: Page, phone: string): Promise<void> {
-  await page.goto(START)
+  await openApp(page)
   await expect(page).toHaveURL(/#\/pages\/login\/index/, { timeout: 10_000 })
   await page.locator('[data-test="phone"]').fill(phone)
   await page.locator('[data-test="code-button"]').click()
@@ -31,7 +30,7 @@ const tabTexts = (page: Page) => page.locator('.rt-tabbar .van-tabbar-item')
 const row = (page: Page, conversationID: string) => page.locator(`[data-test="conversation-row"][data-id="${conversationID}"]`)
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
+  await resetStandIn(request)
 })
 
 test.describe('home tab per account', () => {

@@ -2,37 +2,19 @@
 // toolbar's album tile, and the health manager sees it in the same conversation, loaded from the
 // stand-in's file store.
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { login, phones, resetStandIn } from './helpers'
+import { chatScreen, loginInNewContext, openChat as openChatShowing, phones, resetStandIn } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
 const CUSTOMER_TO_MANAGER = 'C2Chm_1001'
 const MANAGER_TO_CUSTOMER = 'C2Ccu_2001'
 
 /** A small blue PNG, 8 by 8 pixels. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGMQqfiPFTEMLQkAW0JiwRu92TsAAAAASUVORK5CYII=', 'base64')
 
-type Corvela = { runtime: { navigateTo(url: string): Promise<void>; getCurrentPages(): { route: string }[] } }
+const loggedIn = (browser: Browser, phone: string) => loginInNewContext(browser, phone)
 
-const chatScreen = (page: Page) => page.locator(`[data-route="${CHAT_ROUTE}"]`)
-
-async function loggedIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await login(page, phone)
-  return page
-}
-
-/** Opens the conversation; retried until the chat login is through. */
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route !== route) await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(chatScreen(page).locator('.message-list')).toBeVisible({ timeout: 1500 })
-    await expect(chatScreen(page).locator('[data-test="more-button"]')).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
+/** Opens the conversation (an open chat screen is kept); retried until the chat login is through. */
+const openChat = (page: Page, conversationID: string) =>
+  openChatShowing(page, conversationID, { shows: ['.message-list', '[data-test="more-button"]'], reopen: false })
 
 /** The pictures of the list that have loaded, by their addresses. */
 async function loadedPictures(page: Page): Promise<string[]> {

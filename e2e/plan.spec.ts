@@ -2,7 +2,7 @@
 // kind, scrolls the plan page (its bar turns white with the heading) and comes back; the relative
 // sees the bound customer's plan.
 import { test, expect, type Page } from '@playwright/test'
-import { login, phones, resetStandIn, visibleTabs } from './helpers'
+import { login, openTab, phones, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
@@ -10,8 +10,7 @@ const tile = (page: Page, name: string) => page.locator('[data-test="plan-tile"]
 const planPage = (page: Page) => page.locator('.rt-page[data-route="pages/user/NTPlan/planList/index"]')
 
 async function openPlanTab(page: Page): Promise<void> {
-  await expect.poll(() => visibleTabs(page)).toContain('逆糖计划')
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '逆糖计划' }).click()
+  await openTab(page, '逆糖计划')
   await expect(page).toHaveURL(/#\/pages\/user\/NTPlan\/indexTab/)
   const menu = page.locator('[data-test="plan-menu"]')
   await expect(menu).toContainText('通过各项指标给您制定的专属计划')

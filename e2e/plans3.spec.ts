@@ -3,15 +3,14 @@
 // menu, opens the timeline of the active plan, which starts at the current task, loads the earlier
 // tasks when scrolled to the top without moving what was in view, and switches the task pushes.
 import { test, expect, type Page } from '@playwright/test'
-import { login, phones, resetStandIn, visibleTabs } from './helpers'
+import { login, openTab, phones, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
 type Runtime = { navigateTo(url: string): Promise<void> }
 
 async function openPlanTab(page: Page): Promise<void> {
-  await expect.poll(() => visibleTabs(page)).toContain('逆糖计划')
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '逆糖计划' }).click()
+  await openTab(page, '逆糖计划')
   await expect(page.locator('[data-test="plan-tile"]')).toHaveCount(6)
 }
 
@@ -49,6 +48,9 @@ test('the task timeline opens at the current task, loads earlier tasks at the to
   const current = timeline.locator('[id="step71009"]')
   await expect(current).toBeInViewport()
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+  // the page brings the current task into view a second time 300 ms after it is built: let that
+  // happen before the positions are read
+  await page.waitForTimeout(400)
 
   // scroll to the top: tasks 0 to 5 come in above, and the tasks in view stay where they were
   const seventh = timeline.locator('[id="step71007"]')

@@ -2,18 +2,9 @@
 // sees the report with its chart drawn on a canvas, opens an earlier period and comes back; the
 // relative sees the same customer's report.
 import { test, expect, type Page } from '@playwright/test'
-import { login, phones, resetStandIn, visibleTabs } from './helpers'
+import { login, openProgressTab, phones, PROGRESS_TAB as TAB, progressTabPage as tabPage, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
-
-const TAB = 'pages/NTprocess/index'
-const tabPage = (page: Page) => page.locator(`.rt-page[data-route="${TAB}"]`)
-
-async function openProgressTab(page: Page): Promise<void> {
-  await expect.poll(() => visibleTabs(page)).toContain('逆糖进程')
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '逆糖进程' }).click()
-  await expect(page).toHaveURL(new RegExp(`#/${TAB}`))
-}
 
 async function expectReportOf2001(page: Page): Promise<void> {
   const report = tabPage(page).locator('[data-test="report"]')

@@ -2,17 +2,13 @@
 // switches the service tabs (the calendar's month picker hides the tab bar), opens the
 // blood-glucose record with its charts drawn, and the diet record of the report's last month.
 import { test, expect, type Page } from '@playwright/test'
-import { login, phones, resetStandIn, visibleTabs } from './helpers'
+import { login, openProgressTab as openTheTab, phones, PROGRESS_TAB as TAB, progressTabPage as tabPage, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
-const TAB = 'pages/NTprocess/index'
-const tabPage = (page: Page) => page.locator(`.rt-page[data-route="${TAB}"]`)
-
+/** Opens "逆糖进程" and waits for the demo customer's report. */
 async function openProgressTab(page: Page): Promise<void> {
-  await expect.poll(() => visibleTabs(page)).toContain('逆糖进程')
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '逆糖进程' }).click()
-  await expect(page).toHaveURL(new RegExp(`#/${TAB}`))
+  await openTheTab(page)
   await expect(tabPage(page).locator('[data-test="customer-name"]')).toHaveText('陈先生', { timeout: 10_000 })
 }
 

@@ -2,28 +2,14 @@
 // sent, an emoji from the custom picker (drawn with the app's emoji font) inserted and sent, and a
 // payment request that ends as the order card in the conversation.
 import { test, expect, type Page } from '@playwright/test'
-import { login, phones, resetStandIn } from './helpers'
+import { chatScreen, login, openChat as openChatShowing, phones, resetStandIn } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
 const CUSTOMER_CHAT = 'C2Ccu_2001'
 
-type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] } }
-
-const chatScreen = (page: Page) => page.locator(`[data-route="${CHAT_ROUTE}"]`)
 const editor = (page: Page) => chatScreen(page).locator('#editor')
 const messages = (page: Page) => chatScreen(page).locator('.message-list')
 
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(messages(page)).toBeVisible({ timeout: 1500 })
-    await expect(editor(page)).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
+const openChat = (page: Page, conversationID: string) => openChatShowing(page, conversationID, { shows: ['.message-list', '#editor'] })
 
 test.describe('staff tools in the chat', () => {
   test.beforeEach(async ({ request, page }) => {

@@ -1,35 +1,14 @@
 // The long-press tools in a real browser: the health manager revokes his own text (and the
 // customer sees the revoked line), and forwards a message to another conversation.
-import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
-import { login, phones, resetStandIn } from './helpers'
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { chatScreen, loginInNewContext, longPress, openChat as openChatShowing, phones, resetStandIn } from './helpers'
 
-const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
-
-type Corvela = { runtime: { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] } }
-
-const chatScreen = (page: Page) => page.locator(`[data-route="${CHAT_ROUTE}"]`)
 const message = (page: Page, text: string) => chatScreen(page).locator('.message-li').filter({ hasText: text })
 
-async function loggedIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await login(page, phone)
-  await expect(page.getByText('登录成功')).toBeHidden()
-  return page
-}
+const loggedIn = (browser: Browser, phone: string) => loginInNewContext(browser, phone, { toastGone: true })
 
 /** Opens a conversation; retried until the chat login is through. */
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async ({ route, id }) => {
-      const rt = (window as unknown as { __corvela: Corvela }).__corvela.runtime
-      if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
-      await rt.navigateTo(`${route}?conversationID=${encodeURIComponent(id)}`)
-    }, { route: CHAT_ROUTE, id: conversationID })
-    await expect(chatScreen(page).locator('.message-list')).toBeVisible({ timeout: 1500 })
-    await expect(chatScreen(page).locator('#editor')).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
+const openChat = (page: Page, conversationID: string) => openChatShowing(page, conversationID, { shows: ['.message-list', '#editor'] })
 
 async function send(page: Page, text: string): Promise<void> {
   const editor = chatScreen(page).locator('#editor')
@@ -39,19 +18,6 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(message(page, text)).toHaveCount(1)
   // sent: no spinner left beside the bubble
   await expect(message(page, text).locator('[data-test="bubble-sending"]')).toHaveCount(0)
-}
-
-async function longPress(page: Page, target: Locator): Promise<Locator> {
-  const content = target.locator('[data-test="bubble-content"]')
-  await content.scrollIntoViewIfNeeded()
-  const box = (await content.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
-  const menu = chatScreen(page).locator('[data-test="message-tool"]')
-  await expect(menu).toBeVisible()
-  return menu
 }
 
 test.describe('long-press tools', () => {

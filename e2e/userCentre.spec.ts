@@ -3,14 +3,14 @@
 // after which the login page opens with the last login's number.
 import { readFileSync } from 'node:fs'
 import { test, expect, type Page } from '@playwright/test'
-import { login, currentPages, phones, resetStandIn } from './helpers'
+import { login, currentPages, phones, resetStandIn, tabBarItem } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
 async function openUserTab(page: Page): Promise<void> {
   await login(page, phones.customer)
   await expect(page).toHaveURL(/#\/pages\/home\/index/)
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+  await tabBarItem(page, '我的').click()
   await expect(page).toHaveURL(/#\/pages\/user\/index/)
   await expect(page.locator('[data-test="user-name"]')).toHaveText('陈先生')
 }

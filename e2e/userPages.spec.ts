@@ -1,14 +1,13 @@
 // The customer's own pages in a real browser: the signed contracts, a contract and the evaluation
 // report in their viewers, and a complaint with a picture from the album.
 import { test, expect, type Page } from '@playwright/test'
-import { currentPages, login, phones, resetStandIn, visibleTabs } from './helpers'
+import { currentPages, login, openTab, phones, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
 async function openUserTab(page: Page): Promise<void> {
   await login(page, phones.customer)
-  await expect.poll(() => visibleTabs(page)).toContain('我的')
-  await page.locator('.rt-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+  await openTab(page, '我的')
   await expect(page).toHaveURL(/#\/pages\/user\/index/)
 }
 
