@@ -34,6 +34,19 @@ test.describe('chat between customer and health manager', () => {
     await resetStandIn(request)
   })
 
+  test('the conversation list on the home tab shows a message from the other side as it arrives', async ({ browser }) => {
+    const customer = await login(browser, CUSTOMER)
+    const manager = await login(browser, MANAGER)
+    const row = customer.locator(`[data-test="conversation-row"][data-id="C2C${MANAGER.account}"]`)
+    await expect(row).toBeVisible()
+    const unreadBefore = Number((await row.locator('[data-test="unread"]').textContent().catch(() => '0')) || 0)
+    await openChat(manager, `C2C${CUSTOMER.account}`)
+    await send(manager, '今天的午餐记得拍照')
+    await expect(row.locator('[data-test="preview"]')).toHaveText('今天的午餐记得拍照')
+    await expect(row.locator('[data-test="unread"]')).toHaveText(String(unreadBefore + 1))
+    await expect(row).toHaveAttribute('id', /^convlistitem-[01]$/)
+  })
+
   test('text with emoji both ways, and the unread count cleared on opening', async ({ browser }) => {
     const customer = await login(browser, CUSTOMER)
     const manager = await login(browser, MANAGER)
