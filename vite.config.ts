@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 const standInPort = Number(process.env.STANDIN_PORT ?? 3100)
@@ -24,7 +25,12 @@ export function rpxUnits(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [rpxUnits(), vue()],
+  plugins: [
+    rpxUnits(),
+    vue(),
+    // brotli and gzip copies beside each file; the stand-in sends the one the browser accepts
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|ttf)$/, logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

@@ -1,10 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, NOT_BUILT_TEXT } from './app.ts'
 import { SESSION_ENDED_MSG } from './auth/guard.ts'
+import { HASHED_ASSET_CACHE, REVALIDATE_CACHE } from './http/appFiles.ts'
 import { createSession } from './repo/sessions.ts'
 import { resetState } from './repo/state.ts'
 import { removeUser } from './repo/users.ts'
@@ -147,6 +149,9 @@ describe('request bodies and errors', () => {
   })
 })
 
+const INDEX = '<!doctype html><title>Corvela</title>'
+const MAIN = 'export const answer = 42\n'.repeat(20)
+
 describe('the app shell', () => {
   it('answers /health', async () => {
     const res = await app().inject({ method: 'GET', url: '/health' })
@@ -164,8 +169,14 @@ describe('the app shell', () => {
     let built: FastifyInstance
     beforeEach(async () => {
       const dist = mkdtempSync(join(tmpdir(), 'corvela-dist-'))
-      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvela</title>')
+      writeFileSync(join(dist, 'index.html'), INDEX)
+      writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(INDEX))
       writeFileSync(join(dist, 'app.js'), 'console.log(1)')
+      mkdirSync(join(dist, 'assets'))
+      writeFileSync(join(dist, 'assets', 'main-1a2b3c4d.js'), MAIN)
+      writeFileSync(join(dist, 'assets', 'main-1a2b3c4d.js.br'), brotliCompressSync(MAIN))
+      writeFileSync(join(dist, 'assets', 'main-1a2b3c4d.js.gz'), gzipSync(MAIN))
+      writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
       resetState()
       built = await buildServer({ distDir: dist })
     })
@@ -178,6 +189,34 @@ describe('the app shell', () => {
       expect(root.body).toContain('<title>Corvela</title>')
       const js = await built.inject({ method: 'GET', url: '/app.js' })
       expect(js.body).toBe('console.log(1)')
+    })
+
+    const decoders: Record<string, (body: Buffer) => string> = {
+      identity: (body) => body.toString('utf8'),
+      br: (body) => brotliDecompressSync(body).toString('utf8'),
+      gzip: (body) => gunzipSync(body).toString('utf8'),
+    }
+
+    it.each([
+      ['the page', '/', 'br, gzip', 'br', REVALIDATE_CACHE, INDEX],
+      ['the page without its gzip copy', '/', 'gzip', 'identity', REVALIDATE_CACHE, INDEX],
+      ['a reloaded app route', '/pages/home/index', 'gzip, br', 'br', REVALIDATE_CACHE, INDEX],
+      ['a hashed asset, brotli', '/assets/main-1a2b3c4d.js', 'gzip, deflate, br', 'br', HASHED_ASSET_CACHE, MAIN],
+      ['a hashed asset, gzip', '/assets/main-1a2b3c4d.js', 'gzip', 'gzip', HASHED_ASSET_CACHE, MAIN],
+      ['a hashed asset, no compression', '/assets/main-1a2b3c4d.js', '', 'identity', HASHED_ASSET_CACHE, MAIN],
+      ['a file outside assets/', '/favicon.svg', 'br', 'identity', REVALIDATE_CACHE, '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ])('serves %s (%s, accepting "%s") as %s with its cache rule', async (_name, url, accepted, encoding, cache, text) => {
+      const res = await built.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*', 'accept-encoding': accepted } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
+      expect(res.headers['cache-control']).toBe(cache)
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      expect(decoders[encoding](res.rawPayload)).toBe(text)
+    })
+
+    it('keeps the type of the file it stands for when it sends a compressed copy', async () => {
+      const res = await built.inject({ method: 'GET', url: '/assets/main-1a2b3c4d.js', headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
     })
 
     it('serves index.html on a reload of an app route, but never for a service path', async () => {

@@ -7,11 +7,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { chatPlugin } from './chat/plugin.ts'
 import { GUARDED_AREAS, installTokenGuard } from './auth/guard.ts'
 import type { StandIn } from './context.ts'
 import { fail } from './http/answer.ts'
+import { serveAppFiles } from './http/appFiles.ts'
 import { loggerOptions, logRequest } from './logging.ts'
 import { routeModules } from './routes/index.ts'
 import { testRoutes } from './routes/test.ts'
@@ -109,7 +109,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get('/health', async () => ({ ok: true }))
 
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+    await serveAppFiles(app, distDir)
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
   }
