@@ -4,6 +4,16 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The app and the chat service's stand-in meet only at `protocol/`: no file of the app imports the
+// stand-in (its tests and their fixtures may, to run the real service in-process), the stand-in
+// never imports the app, and the protocol imports neither.
+const layer = (regexes, message) => ({
+  'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
+  'no-restricted-syntax': ['error', ...regexes.map((regex) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
+})
+const toServer = '^(\\.\\./)+server(/|$)'
+const toApp = ['^@/', '^(\\.\\./)+src(/|$)']
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -31,5 +41,18 @@ export default [
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/__fixtures__/**', 'src/test/**'],
+    rules: layer([toServer], 'The app does not import the stand-in server; what both sides speak lives in @protocol/.'),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: layer(toApp, 'The stand-in server does not import the app; what both sides speak lives in @protocol/.'),
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    rules: layer([...toApp, toServer], 'The protocol belongs to neither side and imports neither.'),
   },
 ]

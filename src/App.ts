@@ -14,7 +14,7 @@ import { checkUpdate, setVersionCheckHook } from '@/platform/update'
 import { TUIGlobal, TUILogin } from '@/platform/chat/hub'
 import type { CallPlugin } from '@/platform/call'
 import TUIChatKit from '@/TUIKit/server'
-import { codeIs, installRequestHook, request } from '@/common/request'
+import { codeIs, installRequestHook, request, uploadForChat } from '@/common/request'
 import { api } from '@/common/api'
 import { $addTimer, $clearAllTimers, $timerIds } from '@/common/timers'
 import { checkServerVersion } from '@/config/componentConfig'
@@ -96,6 +96,7 @@ export function getChatKit(): TUIChatKit {
  */
 export function startAppCore(): void {
   installRequestHook()
+  TUILogin.useUpload(uploadForChat)
   const kit = getChatKit()
   kit.init()
   kit.init()

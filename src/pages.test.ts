@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { serviceMenu } from '../server/routes/im/serviceMenu.ts'
 import { findRoute, routes, tabBar } from './pages'
 
 describe('route table', () => {
@@ -23,5 +24,13 @@ describe('route table', () => {
     ['pages/addressList/index', { tabIndex: 3, keyboard: 'adjustPan' }],
   ])('%s is configured as the screens expect', (path, expected) => {
     expect(findRoute(path)).toMatchObject(expected)
+  })
+})
+
+describe('the routes the service names', () => {
+  it('every app route of the staff service menu is a page of the app', () => {
+    const appRoutes = serviceMenu('https://example.test/guide').filter((item) => item.type === 2)
+    expect(appRoutes.length).toBeGreaterThan(0)
+    for (const item of appRoutes) expect(findRoute(item.linkUrl.slice(1, item.linkUrl.indexOf('?')))).toBeDefined()
   })
 })

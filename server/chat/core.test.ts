@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { issueUserSig } from '../auth/userSig.ts'
-import { ERR, MSG, OPERATION, REVOKE_LIMIT_MS, ROLE, SNS_RELATION } from './constants.ts'
+import { ERR, MSG, OPERATION, REVOKE_LIMIT_MS, ROLE, SNS_RELATION } from '@protocol/chat/constants.ts'
 import { ChatCore, ChatError, type ChatSession } from './core.ts'
 import { ChatConnection } from './protocol.ts'
-import type { Push } from './types.ts'
+import type { Push } from '@protocol/chat/types.ts'
 
 let clock: number
 let core: ChatCore

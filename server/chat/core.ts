@@ -14,11 +14,11 @@ import {
   MAX_GROUP_NAME_CHARS, MAX_MERGER_PAYLOAD_BYTES, MAX_PAYLOAD_BYTES, MSG, OPERATION, REVOKE_LIMIT_MS, ROLE,
   SNS_RELATION, SYSTEM_SENDER,
   type ConversationType, type GroupRole, type MessageType,
-} from './constants.ts'
+} from '@protocol/chat/constants.ts'
 import type {
   FriendRecord, GroupAtInfo, GroupMemberRecord, GroupProfile, KeyValue, OutgoingMessage, Push, ReceiptPush,
   SyncEntry, UserProfile, WireConversation, WireMessage,
-} from './types.ts'
+} from '@protocol/chat/types.ts'
 
 export class ChatError extends Error {
   readonly code: number

@@ -1,7 +1,7 @@
 /**
  * The items of the HTTP side's `sendImMsg` (`msgItems`) as chat elements for `ChatCore.sendAsServer`.
  */
-import { BUSINESS_ID, ERR, MSG } from './constants.ts'
+import { BUSINESS_ID, ERR, MSG } from '@protocol/chat/constants.ts'
 import { cardPayload, ChatError, type ElementInput } from './core.ts'
 
 export type ImItem = Record<string, unknown> & { msgType?: unknown }

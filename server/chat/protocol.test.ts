@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { issueUserSig } from '../auth/userSig.ts'
-import { ERR } from './constants.ts'
+import { ERR } from '@protocol/chat/constants.ts'
 import { ChatCore } from './core.ts'
 import { ChatConnection } from './protocol.ts'
 

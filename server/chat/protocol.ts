@@ -1,8 +1,6 @@
 /**
- * Frames between a chat client and the chat service, as JSON text.
- *
- * Client → service: a request `{id, op, data}`. Service → client: the answer
- * `{id, ok: true, data}` or `{id, ok: false, code, message}`, and pushes `{push, data}`.
+ * The service's side of one chat connection: reads request frames (their shapes are in
+ * `@protocol/chat/frames.ts`), hands them to the chat core and writes answers and pushes.
  *
  * A frame that is not JSON, not an object, or names no known operation is answered with an error
  * (its `id` when one can be read, else null) and the connection stays open. Until a login
@@ -11,19 +9,10 @@
  *
  * This module has no Node dependencies: the in-process test transport runs it in the client's tests.
  */
-import { ERR, ERR_TEXT } from './constants.ts'
+import { ERR, ERR_TEXT } from '@protocol/chat/constants.ts'
 import type { ChatCore, ChatSession } from './core.ts'
-import type { OutgoingMessage, Push } from './types.ts'
-
-export type RequestID = string | number
-
-export interface RequestFrame { id: RequestID; op: string; data?: Record<string, unknown> }
-
-export type AnswerFrame =
-  | { id: RequestID | null; ok: true; data: unknown }
-  | { id: RequestID | null; ok: false; code: number; message: string }
-
-export type ServerFrame = AnswerFrame | Push
+import type { RequestID, ServerFrame } from '@protocol/chat/frames.ts'
+import type { OutgoingMessage } from '@protocol/chat/types.ts'
 
 /** A refusal raised while handling a request; carries the service's code. */
 interface CodedError { code: number; message: string }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { BUSINESS_ID, DAILY_SENDERS, FIELD, MSG } from './constants.ts'
+import { BUSINESS_ID, DAILY_SENDERS, FIELD, MSG } from '@protocol/chat/constants.ts'
 import { ChatCore } from './core.ts'
 import { DAILY_SENDER_IDS, SEED_GROUPS, reseedChat, seedChat } from './seed.ts'
-import type { WireMessage } from './types.ts'
+import type { WireMessage } from '@protocol/chat/types.ts'
 
 function seeded(): ChatCore {
   const core = new ChatCore()

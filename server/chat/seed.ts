@@ -3,7 +3,7 @@
  * every message kind the chat screens draw and every card the service sends.
  */
 import { seedAccounts, seedTeams } from '../seed/accounts.ts'
-import { BUSINESS_ID, DAILY_SENDERS, FIELD, GROUP_TYPE, MSG, ROLE } from './constants.ts'
+import { BUSINESS_ID, DAILY_SENDERS, FIELD, GROUP_TYPE, MSG, ROLE } from '@protocol/chat/constants.ts'
 import { cardPayload, type ChatCore, type ElementInput } from './core.ts'
 
 /** Chat ids of the three daily-push senders. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_GROUPS } from '../chat/seed.ts'
-import type { WireMessage } from '../chat/types.ts'
+import type { WireMessage } from '@protocol/chat/types.ts'
 import { testServer, useTestServer } from '../testing.ts'
 import { MAX_SEED_CONVERSATIONS, MAX_SEED_MESSAGES, seedPeerID } from './testSeed.ts'
 

@@ -7,7 +7,7 @@
  * the online sessions of its participants, as any message is.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { CONV_C2C, CONV_GROUP, MSG } from '../chat/constants.ts'
+import { CONV_C2C, CONV_GROUP, MSG } from '@protocol/chat/constants.ts'
 import type { ChatCore } from '../chat/core.ts'
 import { fail, ok } from '../http/answer.ts'
 

@@ -303,3 +303,15 @@ export function uploadedUrl(answer: UploadAnswer): string {
 export function uploadFailureText(answer: UploadAnswer): string {
   return text(answer.body.message) || text(answer.body.msg)
 }
+
+/**
+ * The chat's upload (handed to the kit hub at start): puts a picked or recorded file on the
+ * service's file store, so that the message's address can be loaded by the other users; rejects
+ * {code, message} when the service does not take it.
+ */
+export async function uploadForChat(path: string): Promise<string> {
+  const answer = await uploadResult(path)
+  const url = uploadedUrl(answer)
+  if (!url) throw { code: answer.statusCode === 200 ? -1 : answer.statusCode, message: uploadFailureText(answer) || '文件上传失败' }
+  return url
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MSG } from '../../chat/constants.ts'
+import { MSG } from '@protocol/chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
 import { authHeaders, useTestServer } from '../../testing.ts'
 import { AI_MSG, AI_PATHS, AI_VOICE_URL, aiRegistrationsBy } from './ai.ts'

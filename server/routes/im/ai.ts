@@ -10,8 +10,8 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
-import { MSG } from '../../chat/constants.ts'
-import type { WireMessage } from '../../chat/types.ts'
+import { MSG } from '@protocol/chat/constants.ts'
+import type { WireMessage } from '@protocol/chat/types.ts'
 import { fail, ok } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'
 import type { User } from '../../repo/users.ts'

@@ -9,7 +9,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
-import { MSG } from '../../chat/constants.ts'
+import { MSG } from '@protocol/chat/constants.ts'
 import { fail, ok } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MSG } from '../../chat/constants.ts'
+import { MSG } from '@protocol/chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
 import { authHeaders, useTestServer } from '../../testing.ts'
 import { COLLECT_MSG, COLLECT_PATHS, collectedBy } from './collect.ts'

@@ -12,8 +12,8 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
-import { CONV_C2C, MSG } from '../../chat/constants.ts'
-import type { WireMessage } from '../../chat/types.ts'
+import { CONV_C2C, MSG } from '@protocol/chat/constants.ts'
+import type { WireMessage } from '@protocol/chat/types.ts'
 import { fail, ok, rows } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'
 import type { User } from '../../repo/users.ts'

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { findRoute } from '../../../src/pages.ts'
 import { useTestServer } from '../../testing.ts'
 import { SERVICE_MENU_MSG, SERVICE_MENU_PATH } from './serviceMenu.ts'
 
@@ -25,7 +24,7 @@ describe('the service menu of the staff shortcut row', () => {
       expect(item).toMatchObject({ id: expect.any(Number), name: expect.any(String), icon: expect.stringMatching(/^data:image\/svg\+xml,/) })
       if (item.type === 2) {
         expect(item.linkUrl).toMatch(/\?customerId=$/)
-        expect(findRoute(item.linkUrl.slice(1, item.linkUrl.indexOf('?')))).toBeDefined()
+        // that the route is a page of the app is checked beside the app's route table (src/pages.test.ts)
       } else {
         expect(new URL(item.linkUrl).protocol).toMatch(/^https?:$/)
       }

@@ -14,7 +14,7 @@ import { currentUser } from '../../auth/guard.ts'
 import { fail, ok, type Answer } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'
 import { findById, type User } from '../../repo/users.ts'
-import { MSG as CHAT_MSG } from '../../chat/constants.ts'
+import { MSG as CHAT_MSG } from '@protocol/chat/constants.ts'
 import {
   contractsOf, drugDetailById, evaluationById, GUIDE_GROUPS, GUIDED_CUSTOMERS, guideAnswerById, SEED_QUOTES,
   type GuideAnswer,

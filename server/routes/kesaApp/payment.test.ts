@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BUSINESS_ID } from '../../chat/constants.ts'
+import { BUSINESS_ID } from '@protocol/chat/constants.ts'
 import { SEED_GROUPS } from '../../chat/seed.ts'
 import { authHeaders, useTestServer } from '../../testing.ts'
 import { PAYMENT_MSG, PAYMENT_PATHS, amountOf } from './payment.ts'

@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
-import { BUSINESS_ID, CONV_GROUP, MSG } from '../../chat/constants.ts'
+import { BUSINESS_ID, CONV_GROUP, MSG } from '@protocol/chat/constants.ts'
 import { cardPayload } from '../../chat/core.ts'
 import { fail, ok } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'

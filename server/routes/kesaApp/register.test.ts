@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { authHeaders, useTestServer } from '../../testing.ts'
-import { MSG } from '../../chat/constants.ts'
+import { MSG } from '@protocol/chat/constants.ts'
 import { registrationsOf, serviceRecordsOf } from '../../seed/register.ts'
 import { REGISTER_MSG, REGISTER_PATHS as P } from './register.ts'
 

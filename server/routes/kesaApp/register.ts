@@ -7,7 +7,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
 import { fail, ok, rows, type Answer } from '../../http/answer.ts'
-import { MSG } from '../../chat/constants.ts'
+import { MSG } from '@protocol/chat/constants.ts'
 import { findById, type User } from '../../repo/users.ts'
 import {
   FORM_FIELDS, MEAL_CHOICES, SPORTS_CHOICES, USE_CHOICES, addServiceRecord, confirmRegistration, findRegistration,

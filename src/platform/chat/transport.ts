@@ -1,15 +1,11 @@
 /**
  * The link between the chat engine and the chat service: text frames in both directions.
  *
- * - `createSocketTransport()`: a WebSocket to the stand-in's `/chat/socket`; after a drop it comes
- *   back by itself with growing pauses, and reports each reopening so the engine can log in again
- *   and ask for everything after the last sequence it holds.
- * - `createInProcessTransport(core)`: for unit tests; talks to a server-side chat core in the same
- *   process through the same frame protocol, without a socket. `drop()` and `restore()` play a lost
- *   and a regained link.
+ * `createSocketTransport()`: a WebSocket to the stand-in's `/chat/socket`; after a drop it comes
+ * back by itself with growing pauses, and reports each reopening so the engine can log in again
+ * and ask for everything after the last sequence it holds. (Unit tests link the engine to a chat
+ * core in the same process instead: `__fixtures__/inProcessTransport.ts`.)
  */
-import type { ChatCore } from '../../../server/chat/core.ts'
-import { ChatConnection } from '../../../server/chat/protocol.ts'
 
 export interface ChatTransport {
   /** Opens the link (again). After an unplanned drop it reopens by itself until `close()`. */
@@ -25,7 +21,7 @@ export interface ChatTransport {
   onClose(fn: () => void): () => void
 }
 
-class Listeners<A extends unknown[]> {
+export class Listeners<A extends unknown[]> {
   private fns = new Set<(...args: A) => void>()
   add(fn: (...args: A) => void): () => void {
     this.fns.add(fn)
@@ -137,91 +133,5 @@ export function createSocketTransport(options: SocketTransportOptions = {}): Cha
     onMessage: (fn) => messages.add(fn),
     onOpen: (fn) => opens.add(fn),
     onClose: (fn) => closes.add(fn),
-  }
-}
-
-export interface InProcessTransport extends ChatTransport {
-  /** The link falls: frames in flight are lost and nothing passes until `restore()`. */
-  drop(): void
-  /** The link comes back (a reopening, as after a reconnect). */
-  restore(): void
-  /** Frames the client sent, for tests that look at the wire. */
-  readonly sent: string[]
-}
-
-/** In-process transport over a chat core; frames are passed on asynchronously, in order. */
-export function createInProcessTransport(core: ChatCore): InProcessTransport {
-  const messages = new Listeners<[string]>()
-  const opens = new Listeners<[]>()
-  const closes = new Listeners<[]>()
-  const sent: string[] = []
-  let connection: ChatConnection | null = null
-  let opened = false
-  let wanted = false
-  let down = false
-  let generation = 0
-
-  const later = (fn: () => void) => {
-    const g = generation
-    queueMicrotask(() => {
-      if (g === generation) fn()
-    })
-  }
-
-  const open = () => {
-    if (connection || !wanted || down) return
-    const conn = new ChatConnection(core, (text) => later(() => {
-      if (connection === conn) messages.emit(text)
-    }))
-    connection = conn
-    later(() => {
-      if (connection !== conn) return
-      opened = true
-      opens.emit()
-    })
-  }
-
-  const shut = () => {
-    if (!connection) return
-    connection.close()
-    connection = null
-    opened = false
-    generation++
-    closes.emit()
-  }
-
-  return {
-    connect() {
-      wanted = true
-      open()
-    },
-    close() {
-      wanted = false
-      shut()
-    },
-    send(text) {
-      const conn = connection
-      if (!conn || !opened) return false
-      sent.push(text)
-      later(() => {
-        if (connection === conn) conn.receive(text)
-      })
-      return true
-    },
-    get isOpen() {
-      return opened
-    },
-    onMessage: (fn) => messages.add(fn),
-    onOpen: (fn) => opens.add(fn),
-    onClose: (fn) => closes.add(fn),
-    drop() {
-      down = true
-      shut()
-    },
-    restore() {
-      down = false
-      open()
-    },
-    sent,
   }
 }

@@ -2,8 +2,8 @@
  * The SDK instance (`chat`): login over a transport, requests with time-outs, pushes, the total
  * unread count and the profile and friend calls. The engine's services work through it.
  */
-import { ERR } from '../../../../server/chat/constants.ts'
-import type { FriendRecord, Push, UserProfile, WireConversation } from '../../../../server/chat/types.ts'
+import { ERR } from '@protocol/chat/constants.ts'
+import type { FriendRecord, Push, UserProfile, WireConversation } from '@protocol/chat/types.ts'
 import { createSocketTransport, type ChatTransport } from '../transport.ts'
 import { EVENT, TYPES, failure, type ChatFailure } from './types.ts'
 

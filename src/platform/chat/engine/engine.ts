@@ -6,8 +6,8 @@
  * opened, a cache of its loaded messages, oldest first. New messages are placed by their sequence,
  * scanning from the newest end, so a new message costs a few steps whatever the cache's length.
  */
-import { CONV_C2C, CONV_GROUP, ERR, MSG } from '../../../../server/chat/constants.ts'
-import type { Push, ReceiptPush, SyncEntry, WireConversation, WireMessage } from '../../../../server/chat/types.ts'
+import { CONV_C2C, CONV_GROUP, ERR, MSG } from '@protocol/chat/constants.ts'
+import type { Push, ReceiptPush, SyncEntry, WireConversation, WireMessage } from '@protocol/chat/types.ts'
 import type { ChatClient } from './chat.ts'
 import { ConversationModel, MessageModel, lastFromWire, previewText, type ModelHost } from './models.ts'
 import { ChatStore, StoreName } from './store.ts'

@@ -2,8 +2,8 @@
  * The conversation and message models the screens read. A model never changes once handed out:
  * every change makes a new model, so a screen that holds the old one sees a new object.
  */
-import { BUSINESS_ID, CONV_C2C, CONV_GROUP, GRP_TIP, MSG } from '../../../../server/chat/constants.ts'
-import type { GroupAtInfo, ReadReceiptInfo, WireConversation, WireMessage } from '../../../../server/chat/types.ts'
+import { BUSINESS_ID, CONV_C2C, CONV_GROUP, GRP_TIP, MSG } from '@protocol/chat/constants.ts'
+import type { GroupAtInfo, ReadReceiptInfo, WireConversation, WireMessage } from '@protocol/chat/types.ts'
 import type { MessageStatus } from './types.ts'
 
 /** What the models ask of the engine. */

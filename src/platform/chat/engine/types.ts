@@ -1,9 +1,9 @@
 /** Constants of the chat engine, as the screens name them (`TUIChatEngine.TYPES`). */
 import {
   BUSINESS_ID, CONV_C2C, CONV_GROUP, ERR, GROUP_TYPE, GRP_TIP, MSG, OPERATION, ROLE, SNS_CHECK, SNS_RELATION, SYSTEM_SENDER,
-} from '../../../../server/chat/constants.ts'
+} from '@protocol/chat/constants.ts'
 
-export { BUSINESS_ID, DAILY_SENDERS, ERR, FIELD, MSG, REVOKE_LIMIT_MS } from '../../../../server/chat/constants.ts'
+export { BUSINESS_ID, DAILY_SENDERS, ERR, FIELD, MSG, REVOKE_LIMIT_MS } from '@protocol/chat/constants.ts'
 
 export const TYPES = {
   MSG_TEXT: MSG.TEXT,

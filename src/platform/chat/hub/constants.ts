@@ -4,7 +4,7 @@
  * import it as well; the card kinds themselves live with the chat service's constants and are
  * re-exported here, so both sides always agree.
  */
-import { BUSINESS_ID } from '../../../../server/chat/constants.ts'
+import { BUSINESS_ID } from '@protocol/chat/constants.ts'
 
 /** Ids of the hub's events, services and extensions, grouped by the kit part that owns them. */
 export const TUIConstants = {

@@ -7,6 +7,7 @@ import { TUICore } from './core'
 import { TUIConstants } from './constants'
 import { register } from '@/platform/files'
 import { api } from '@/common/api'
+import { uploadForChat } from '@/common/request'
 import { createChat, GOOD_SIG, resetFakeEngine, TUIChatEngine } from './__fixtures__/fakeEngine'
 
 const { EVENT, EVENT_SUB_KEY } = TUIConstants.TUILogin
@@ -27,6 +28,8 @@ afterEach(() => {
 
 describe('the upload the SDK is given', () => {
   async function givenUpload(answer: { status: number; body: unknown }) {
+    // as the app hands it at start
+    TUILogin.useUpload(uploadForChat)
     const fetchMock = vi.fn(async () => new Response(JSON.stringify(answer.body), { status: answer.status }))
     vi.stubGlobal('fetch', fetchMock)
     await TUILogin.login(account)

@@ -27,17 +27,12 @@ export interface LoginContext {
   userSig: string
 }
 
-/**
- * Puts a picked or recorded file on the service's file store, so that the message's address can
- * be loaded by the other users; rejects {code, message} when the service does not take it.
- */
-async function uploadToService(path: string): Promise<string> {
-  // loaded on first use: the request module itself depends on this hub
-  const { uploadResult, uploadedUrl, uploadFailureText } = await import('@/common/request')
-  const answer = await uploadResult(path)
-  const url = uploadedUrl(answer)
-  if (!url) throw { code: answer.statusCode === 200 ? -1 : answer.statusCode, message: uploadFailureText(answer) || '文件上传失败' }
-  return url
+/** Puts a picked or recorded file where the other users can load it; resolves its address. */
+export type ChatUpload = (path: string, kind: 'image' | 'video' | 'audio' | 'file') => Promise<string>
+
+/** Until the app hands the hub its upload (`useUpload`), a file message fails instead of going out unloadable. */
+const noUpload: ChatUpload = async () => {
+  throw { code: -1, message: '文件上传失败' }
 }
 
 const empty = (): LoginContext => ({ chat: undefined, SDKAppID: 0, userID: '', userSig: '' })
@@ -45,6 +40,7 @@ const empty = (): LoginContext => ({ chat: undefined, SDKAppID: 0, userID: '', u
 let context: LoginContext = empty()
 /** tests: the link each new SDK instance gets (an in-process transport); none = the socket */
 let transportFactory: (() => Transport) | null = null
+let upload: ChatUpload = noUpload
 
 /**
  * Creates the SDK instance and logs it in. On success the context is set and the hub hears
@@ -55,7 +51,7 @@ async function login(options: LoginOptions): Promise<{ code: number }> {
   const SDKAppID = Number(options.SDKAppID)
   const userID = String(options.userID ?? '')
   const userSig = String(options.userSig ?? '')
-  const chat = createChat(transportFactory ? { SDKAppID, transport: transportFactory() } : { SDKAppID, upload: uploadToService })
+  const chat = createChat(transportFactory ? { SDKAppID, transport: transportFactory() } : { SDKAppID, upload })
   try {
     await chat.login({ userID, userSig })
   } catch (err) {
@@ -95,9 +91,14 @@ function useTransport(factory: (() => Transport) | null): void {
   transportFactory = factory
 }
 
+/** The app's upload for the files of chat messages; every SDK instance made from now on uses it. */
+function useUpload(fn: ChatUpload): void {
+  upload = fn
+}
+
 /** Forgets the context without logging out (tests). */
 function reset(): void {
   context = empty()
 }
 
-export const TUILogin = { login, getContext, logout, useTransport, reset }
+export const TUILogin = { login, getContext, logout, useTransport, useUpload, reset }

@@ -2,7 +2,7 @@
  * What the kit reads out of messages: tip, plugin, call and chatbot messages, a short preview
  * text, and the call-record format that the call plugin stores in a conversation.
  */
-import { MSG } from '../../../../server/chat/constants.ts'
+import { MSG } from '@protocol/chat/constants.ts'
 import { BUSINESS_ID, CALL_MEDIA_TYPE } from './constants'
 
 /** The fields the kit reads of the engine's message model. */

@@ -1,7 +1,7 @@
 // The app's chat engine logged in, over the in-process transport, to a chat core holding the
 // demo data of the stand-in service.
 import { createChat, TUIChatEngine, test as engineTest } from '@/platform/chat/engine'
-import { createInProcessTransport } from '@/platform/chat/transport'
+import { createInProcessTransport } from '@/platform/chat/__fixtures__/inProcessTransport'
 import { createChatCore, type ChatCore } from '../../../../../server/chat/core.ts'
 import { seedChat } from '../../../../../server/chat/seed.ts'
 

@@ -1,7 +1,7 @@
 // The real chat engine on an in-process chat service, for tests that check what reaches the
 // service: demo users, a signature check without the stand-in's secret, and TUILogin wired to it.
 import { createChatCore, type ChatCore } from '../../../../../server/chat/core.ts'
-import { createInProcessTransport } from '@/platform/chat/transport'
+import { createInProcessTransport } from '@/platform/chat/__fixtures__/inProcessTransport'
 import { TUILogin } from '../login'
 
 export const SIG = (userID: string) => `sig:${userID}`

@@ -1,6 +1,6 @@
 // A logged-in chat engine over a fresh chat core in the same process, for the chat screen's tests.
 import { ChatCore } from '../../../../../../server/chat/core.ts'
-import { createInProcessTransport } from '@/platform/chat/transport'
+import { createInProcessTransport } from '@/platform/chat/__fixtures__/inProcessTransport'
 import { MessageModel, StoreName, TUIChatEngine, TUIStore, createChat, test as engine } from '@/platform/chat/engine'
 import { resetFeatures } from '@/platform/chat/hub'
 

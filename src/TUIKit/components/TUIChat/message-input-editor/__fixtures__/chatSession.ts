@@ -1,9 +1,9 @@
 // A small chat world for the input tests: the app's own engine logged in over the in-process
 // transport to a chat core with a health manager, a customer, a relative and their service group.
 import { issueUserSig } from '../../../../../../server/auth/userSig.ts'
-import { FIELD } from '../../../../../../server/chat/constants.ts'
+import { FIELD } from '@protocol/chat/constants.ts'
 import { ChatCore } from '../../../../../../server/chat/core.ts'
-import { createInProcessTransport } from '@/platform/chat/transport'
+import { createInProcessTransport } from '@/platform/chat/__fixtures__/inProcessTransport'
 import { StoreName, TUIChatEngine, TUIConversationService, TUIStore, test as engineTest, type MessageModel } from '@/platform/chat/engine'
 import { TUILogin } from '@/platform/chat/hub'
 
