@@ -22,6 +22,7 @@ import {
   callPluginName, chatAppId, defaultChatUserId, defaultChatUserSig, pushAppKey,
 } from '@/config/settings'
 import { useAppStore } from '@/store'
+import { isRecord, text } from '@protocol/values'
 
 export const HOME_ROUTE = '/pages/home/index'
 export const LOGIN_ROUTE = '/pages/login/index'
@@ -45,14 +46,6 @@ export type GlobalData = {
 
 interface LocalNotificationEvent {
   payload?: { groupId?: unknown } | null
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function messageOf(err: unknown): string {

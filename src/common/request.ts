@@ -17,6 +17,7 @@ import { TUILogin } from '@/platform/chat/hub'
 import { getPushPlugin } from '@/platform/push'
 import { baseUrl as configuredBaseUrl } from '@/config/settings'
 import { api } from './api'
+import { isRecord, text } from '@protocol/values'
 
 /** The server's answer body. */
 export interface ResponseBody<T = any> {
@@ -52,17 +53,9 @@ export interface RequestModule {
   state(): { pendingLoadingCount: number; kickOutInProgress: boolean }
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** `value == expected`, as the server's codes arrive as numbers or as texts. */
 export function codeIs(value: unknown, expected: number): boolean {
   return value !== null && value !== undefined && value !== '' && Number(value) === expected
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function errorText(err: unknown): string {

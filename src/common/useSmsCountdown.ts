@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { showToast } from '@/platform/runtime'
+import { isRecord } from '@protocol/values'
 
 export const COUNTDOWN_START = 60
 export const COUNTDOWN_STEP_MS = 1000
@@ -15,10 +16,6 @@ export type SmsCodeType = 'LOGIN' | 'EDIT_PHONE'
 export interface SmsCountdownOptions {
   /** logged to the console when the request fails in transport */
   failureLog?: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**

@@ -5,12 +5,9 @@ import { api } from '@/common/api'
 import { getSystemInfoSync } from '@/platform/device'
 import { showToast } from '@/platform/runtime'
 import type { CurrentVersion, UpdateInfo } from '@/platform/update'
+import { isRecord } from '@protocol/values'
 
 export const LATEST_VERSION_TEXT = '当前已是最新版本'
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * `byUser` is true when the user started the check: only then does "no newer version" show a

@@ -4,6 +4,7 @@
  * rejects with {errMsg: "request:fail …"}. A bad argument rejects a plain Error.
  */
 import { read, nameOf, register } from './files'
+import { isRecord } from '@protocol/values'
 
 export type Header = Record<string, string>
 
@@ -94,8 +95,9 @@ export function setRequestHook(next: RequestHook | null): void {
   hook = next
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Blob)
+/** A plain object of options or fields; a file (Blob) is not one. */
+function isFields(v: unknown): v is Record<string, unknown> {
+  return isRecord(v) && !(v instanceof Blob)
 }
 
 function checkUrl(url: unknown, op: string): string {
@@ -119,7 +121,7 @@ function checkTimeout(timeout: unknown, op: string): number {
 function headerOf(header: unknown): Header {
   const out: Header = {}
   if (header === undefined || header === null) return out
-  if (!isRecord(header)) throw new Error('request: the header must be a record')
+  if (!isFields(header)) throw new Error('request: the header must be a record')
   for (const [k, v] of Object.entries(header)) if (v !== undefined && v !== null) out[k] = String(v)
   return out
 }
@@ -230,7 +232,7 @@ function callHook(fn: () => void): void {
 }
 
 function prepareRequest(options: RequestOptions): { sent: SentRequest; body?: string } {
-  if (!isRecord(options)) throw new Error('request: options required')
+  if (!isFields(options)) throw new Error('request: options required')
   const url = checkUrl(options.url, 'request')
   const method = String(options.method ?? 'GET').toUpperCase()
   if (!METHODS.has(method)) throw new Error(`request: unknown method "${String(options.method)}"`)
@@ -238,7 +240,7 @@ function prepareRequest(options: RequestOptions): { sent: SentRequest; body?: st
   const timeout = checkTimeout(options.timeout, 'request')
   const { data } = options
   if (method === 'GET' || method === 'HEAD') {
-    if (data !== undefined && data !== null && !isRecord(data)) throw new Error('request: GET data must be a record')
+    if (data !== undefined && data !== null && !isFields(data)) throw new Error('request: GET data must be a record')
     return { sent: { url: data ? withQuery(url, data as Record<string, unknown>) : url, method, data, header, timeout } }
   }
   let body: string | undefined
@@ -286,7 +288,7 @@ export function uploadFile(options: UploadOptions): UploadTask {
   let timeout: number
   let form: FormData
   try {
-    if (!isRecord(options)) throw new Error('uploadFile: options required')
+    if (!isFields(options)) throw new Error('uploadFile: options required')
     url = checkUrl(options.url, 'uploadFile')
     header = headerOf(options.header)
     timeout = checkTimeout(options.timeout, 'uploadFile')
@@ -330,7 +332,7 @@ export function downloadFile(options: DownloadOptions): Task<DownloadResult> {
   let header: Header
   let timeout: number
   try {
-    if (!isRecord(options)) throw new Error('downloadFile: options required')
+    if (!isFields(options)) throw new Error('downloadFile: options required')
     url = checkUrl(options.url, 'downloadFile')
     header = headerOf(options.header)
     timeout = checkTimeout(options.timeout, 'downloadFile')

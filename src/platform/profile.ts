@@ -5,6 +5,7 @@
  * (`?device=ios&push=absent`, one `key=value` per field; dotted keys reach nested fields) and
  * survives a reload. Tests set it with `setProfile`.
  */
+import { isRecord } from '@protocol/values'
 export type Platform = 'android' | 'ios' | 'other'
 export type Presence = 'present' | 'absent'
 export type PermissionStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited'
@@ -102,10 +103,6 @@ function defaults(platform: Platform): DeviceProfile {
 type Listener = (profile: DeviceProfile) => void
 const listeners = new Set<Listener>()
 let current: DeviceProfile | null = null
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Deep merge of plain records; arrays and other values replace. */
 function merge<T extends Record<string, unknown>>(base: T, patch: Record<string, unknown>): T {

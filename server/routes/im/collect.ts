@@ -17,6 +17,7 @@ import type { WireMessage } from '@protocol/chat/types.ts'
 import { fail, ok, rows } from '../../http/answer.ts'
 import { registerReset } from '../../repo/state.ts'
 import type { User } from '../../repo/users.ts'
+import { num, str } from '@protocol/values.ts'
 
 export const COLLECT_PATHS = {
   collectMsg: '/im/collect/collectMsg',
@@ -85,9 +86,6 @@ export function collectedBy(account: string): readonly CollectItem[] {
 export function mayCollect(user: Pick<User, 'accountType' | 'isDoctor'>): boolean {
   return user.accountType === 1 && user.isDoctor !== 1
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')

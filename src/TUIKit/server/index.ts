@@ -9,6 +9,7 @@ import {
 } from '@/platform/chat/hub'
 import { TUIChatEngine } from '@/platform/chat/engine'
 import TUICallKitExtension from '@/TUIKit/plugins/extension-server/callkit'
+import { isRecord } from '@protocol/values'
 
 type Engine = typeof TUIChatEngine
 type Plugin = ((server: TUIChatKit, options?: unknown) => void) | { plugin: (server: TUIChatKit, options?: unknown) => void }
@@ -18,10 +19,6 @@ interface VueAppLike {
 }
 
 const { TUILogin: LOGIN, TUITranslate: TRANSLATE } = TUIConstants
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export class TUIChatKit implements EventListener {
   /** `init` acts once per process, whatever the number of servers and calls. */

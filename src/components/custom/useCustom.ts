@@ -9,6 +9,7 @@ import { findRoute } from '@/pages'
 import { httpUrl, openURL } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, normalizeRoute, onHide, onShow, showToast, usePage } from '@/platform/runtime'
+import { isRecord, looseIs } from '@protocol/values'
 
 export const OPEN_LINK_FAILED = '打开链接失败，请稍后再试'
 export const WEBVIEW_ROUTE = 'pages/webview/index'
@@ -41,15 +42,6 @@ export interface AdPage {
 
 export type NodeKind = 'picture' | 'video' | 'framedVideo'
 export type Placement = 'top' | 'flow' | 'bottom'
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** `value == expected` as the server's numbers arrive as numbers or texts. */
-export function looseIs(value: unknown, expected: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === expected
-}
 
 /** An attribute counts as given unless it is missing, empty, 0 or false. */
 function given(v: unknown): boolean {

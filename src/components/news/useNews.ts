@@ -2,6 +2,7 @@
 import { setStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, showToast } from '@/platform/runtime'
 import { baseUrl } from '@/config/settings'
+import { looseIs, text } from '@protocol/values'
 
 const PS = 'pages/NTprocess/popularScience'
 export const COURSE_VIDEO_ROUTE = `${PS}/courseRecord/videoPlayer`
@@ -38,15 +39,6 @@ export type NewsTarget =
   | { kind: 'open'; url: string; storeNews: boolean }
   | { kind: 'videoMissing' }
 
-/** `value == expected` as numbers arrive as numbers or texts. */
-function looseIs(value: unknown, expected: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === expected
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 export function hasPlayMark(news: NewsRecord): boolean {
   return looseIs(news.newsType, 1) || looseIs(news.newsType, 4)
 }
@@ -55,16 +47,16 @@ export function hasPlayMark(news: NewsRecord): boolean {
 export function newsTarget(p: NewsCardProps): NewsTarget {
   const news = p.newsData ?? {}
   if (looseIs(p.watchType, 1)) {
-    const videoId = textOf(news.videoIdStr)
+    const videoId = text(news.videoIdStr)
     if (videoId === '') return { kind: 'videoMissing' }
     return { kind: 'open', url: buildUrl(COURSE_VIDEO_ROUTE, { newsId: videoId, type: 'message', source: 'plan' }), storeNews: false }
   }
   if (looseIs(news.newsType, 2)) {
-    return { kind: 'open', url: buildUrl(ARTICLE_ROUTE, { id: textOf(news.id) }), storeNews: false }
+    return { kind: 'open', url: buildUrl(ARTICLE_ROUTE, { id: text(news.id) }), storeNews: false }
   }
   return {
     kind: 'open',
-    url: buildUrl(VIDEO_FEED_ROUTE, { id: textOf(news.id), doctorNews: textOf(p.doctorNews), NtCase: textOf(p.NtCase) }),
+    url: buildUrl(VIDEO_FEED_ROUTE, { id: text(news.id), doctorNews: text(p.doctorNews), NtCase: text(p.NtCase) }),
     storeNews: true,
   }
 }

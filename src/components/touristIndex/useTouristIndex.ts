@@ -8,6 +8,7 @@ import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, stopPullDownRefresh, usePage } from '@/platform/runtime'
 import type { NewsRecord } from '@/components/news/useNews'
+import { isRecord, looseIs, text } from '@protocol/values'
 
 const PS = 'pages/NTprocess/popularScience'
 export const SEARCH_ROUTE = `${PS}/search/index`
@@ -50,23 +51,11 @@ interface VisitorTexts {
   visitorCaseText: string
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function looseIs(value: unknown, expected: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === expected
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** The visitor texts of the stored `configsInfo`; missing ones are empty. */
 export function visitorTexts(): VisitorTexts {
   const info = getStorageSync('configsInfo')
   const c = isRecord(info) ? info : {}
-  return { visitorHomeText: textOf(c.visitorHomeText), visitorCaseText: textOf(c.visitorCaseText) }
+  return { visitorHomeText: text(c.visitorHomeText), visitorCaseText: text(c.visitorCaseText) }
 }
 
 function open(url: string): void {
@@ -85,7 +74,7 @@ export function openCustomPage(code: string): void {
 /** Opens the doctor page when the doctor's page may be viewed; otherwise nothing happens. */
 export function openDoctor(doctor: DoctorRecord): void {
   if (!looseIs(doctor.canView, 1)) return
-  open(buildUrl(DOCTOR_ROUTE, { id: textOf(doctor.id) }))
+  open(buildUrl(DOCTOR_ROUTE, { id: text(doctor.id) }))
 }
 
 /**

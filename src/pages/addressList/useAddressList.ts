@@ -8,6 +8,7 @@ import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { TUIFriendService } from '@/platform/chat/engine'
 import { buildUrl, navigateTo, nextTick, onLoad } from '@/platform/runtime'
+import { isLooseRecord } from '@protocol/values'
 
 export const PROFILE_ROUTE = 'pages/user/userProfile/index'
 export const CHAT_SETTING_ROUTE = 'pages/chat/setting/index'
@@ -54,10 +55,6 @@ interface FriendProfile {
   remark?: string
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function isGroup(entry: { account?: unknown }): boolean {
   return String(entry.account ?? '').includes('@TGS')
 }
@@ -77,7 +74,7 @@ export function filterFriends(list: FriendItem[], keyword: string): FriendItem[]
 export function mergeRemarks(list: FriendItem[], friendList: unknown): void {
   if (!Array.isArray(friendList)) return
   for (const profile of friendList as FriendProfile[]) {
-    if (!isRecord(profile)) continue
+    if (!isLooseRecord(profile)) continue
     for (const entry of list) if (entry.account === profile.userID) entry.remark = profile.remark
   }
 }
@@ -137,7 +134,7 @@ export function useAddressList() {
     try {
       const r: unknown = await TUIFriendService.getFriendProfile({ userIDList: entries.map((f) => f.account) })
       if (call !== friendsCall) return
-      const data = isRecord(r) && isRecord(r.data) ? r.data : null
+      const data = isLooseRecord(r) && isLooseRecord(r.data) ? r.data : null
       mergeRemarks(allList.value, data?.friendList)
     } catch (err) {
       // without the chat's friend profiles the entries keep their names
@@ -155,8 +152,8 @@ export function useAddressList() {
     }
     if (call !== friendsCall) return
     refreshing.value = false
-    if (!isRecord(body) || !codeIs(body.code, 200)) return
-    const entries = (Array.isArray(body.data) ? body.data : []).filter(isRecord) as FriendItem[]
+    if (!isLooseRecord(body) || !codeIs(body.code, 200)) return
+    const entries = (Array.isArray(body.data) ? body.data : []).filter(isLooseRecord) as FriendItem[]
     allList.value = entries
     list.value = allList.value
     later(() => { skeleton.value = false }, SKELETON_DELAY)
@@ -171,8 +168,8 @@ export function useAddressList() {
     } catch {
       return
     }
-    if (call !== treeCall || !isRecord(body) || !codeIs(body.code, 200)) return
-    const root = Array.isArray(body.data) && isRecord(body.data[0]) ? (body.data[0] as Folder) : emptyLevel()
+    if (call !== treeCall || !isLooseRecord(body) || !codeIs(body.code, 200)) return
+    const root = Array.isArray(body.data) && isLooseRecord(body.data[0]) ? (body.data[0] as Folder) : emptyLevel()
     currentLevel.value = root
     breadcrumbList.value = [root]
     later(() => { skeleton.value = false }, SKELETON_DELAY)
@@ -220,7 +217,7 @@ export function useAddressList() {
   onLoad(() => {
     statusBarHeight.value = Number(getSystemInfoSync().statusBarHeight) || 0
     const user = getStorageSync('userInfo')
-    isDoctor.value = isRecord(user) && codeIs(user.accountType, 1) && codeIs(user.isDoctor, 1)
+    isDoctor.value = isLooseRecord(user) && codeIs(user.accountType, 1) && codeIs(user.isDoctor, 1)
     if (isDoctor.value) void patientManagementListObj()
     else void friendsListObj()
   })

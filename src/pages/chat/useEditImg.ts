@@ -21,6 +21,7 @@ import {
 } from '@/common/request'
 import { api, apis } from '@/common/api'
 import type { OpenOptions } from '@/components/image-annotation/useImgEdit'
+import { isLooseRecord, text } from '@protocol/values'
 
 export const TEXTS = {
   loadingPicture: '图片加载中...',
@@ -63,11 +64,9 @@ export interface EditImgDeps {
   now(): number
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isWeb = (s: string) => /^https?:\/\//i.test(s)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-const errorText = (e: unknown) => (isRecord(e) ? text(e.errMsg || e.message) : text(e))
+const errorText = (e: unknown) => (isLooseRecord(e) ? text(e.errMsg || e.message) : text(e))
 
 /** The label of a row: the remark with the name in brackets, else the name. */
 export function recipientLabel(r: Recipient): string {
@@ -78,7 +77,7 @@ export function recipientLabel(r: Recipient): string {
 export function teamRows(rows: unknown): Recipient[] {
   if (!Array.isArray(rows)) return []
   return rows
-    .filter((m): m is Record<string, any> => isRecord(m) && String(m.roleCode) !== '4')
+    .filter((m): m is Record<string, any> => isLooseRecord(m) && String(m.roleCode) !== '4')
     .map((m) => ({ account: text(m.account), name: text(m.sellName), avatar: text(m.avatar) }))
 }
 
@@ -135,10 +134,10 @@ export function createEditImg(deps: EditImgDeps) {
     try {
       if (type === 1) {
         const res = await deps.request('get', api.friendsList, undefined, true)
-        if (isRecord(res) && codeIs(res.code, 200)) state.recipients = Array.isArray(res.data) ? res.data.filter(isRecord) as Recipient[] : []
+        if (isLooseRecord(res) && codeIs(res.code, 200)) state.recipients = Array.isArray(res.data) ? res.data.filter(isLooseRecord) as Recipient[] : []
       } else if (type === 2 || type === 3) {
         const res = await deps.request('get', apis.getServiceTeamList, undefined, true)
-        if (isRecord(res) && codeIs(res.code, 200)) state.recipients = teamRows(res.rows)
+        if (isLooseRecord(res) && codeIs(res.code, 200)) state.recipients = teamRows(res.rows)
       }
     } catch {
       // a failed call leaves the list empty

@@ -9,6 +9,7 @@ import { previewImage } from '@/platform/media'
 import { onLoad, onUnload, pageScrollTo, type Query } from '@/platform/runtime'
 import { getStorageSync } from '@/platform/storage'
 import { setting } from '@/config/settings'
+import { isLooseRecord, text } from '@protocol/values'
 
 /** how long after loading the answer quoted last is brought to the top */
 export const LAST_ANSWER_DELAY = 1000
@@ -55,14 +56,6 @@ export interface GuideTag {
 
 export type AnswerKind = 'text' | 'picture' | 'video' | 'series'
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** How an answer is drawn; null for kinds the page does not show. */
 export function answerKind(answer: Pick<GuideAnswer, 'type' | 'newsType'>): AnswerKind | null {
   const type = Number(answer.type)
@@ -97,20 +90,20 @@ export function guidanceCustomerId(query: Query | Record<string, unknown>): stri
   const named = text(query.customerId)
   if (named) return named
   const userInfo = getStorageSync('userInfo')
-  return isRecord(userInfo) ? text(userInfo.customerId) : ''
+  return isLooseRecord(userInfo) ? text(userInfo.customerId) : ''
 }
 
 function groupsOf(v: unknown): GuideGroup[] {
   if (!Array.isArray(v)) return []
-  return v.filter(isRecord).map((g) => ({
+  return v.filter(isLooseRecord).map((g) => ({
     id: g.id,
     tagName: text(g.tagName),
-    answerList: Array.isArray(g.answerList) ? g.answerList.filter(isRecord) as GuideAnswer[] : [],
+    answerList: Array.isArray(g.answerList) ? g.answerList.filter(isLooseRecord) as GuideAnswer[] : [],
   }))
 }
 
 function tagsOf(v: unknown): GuideTag[] {
-  return Array.isArray(v) ? v.filter(isRecord).map((t) => ({ id: t.id, tagName: text(t.tagName), checked: false })) : []
+  return Array.isArray(v) ? v.filter(isLooseRecord).map((t) => ({ id: t.id, tagName: text(t.tagName), checked: false })) : []
 }
 
 function scrollTo(anchor: string): void {
@@ -133,7 +126,7 @@ export function createHealthGuidance() {
     } catch {
       return
     }
-    if (!isRecord(body) || !codeIs(body.code, 200) || !isRecord(body.data)) return
+    if (!isLooseRecord(body) || !codeIs(body.code, 200) || !isLooseRecord(body.data)) return
     groups.value = groupsOf(body.data.guideList)
     tags.value = tagsOf(body.data.tagList)
     const last = text(body.data.lastAnswerId)

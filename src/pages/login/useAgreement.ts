@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { getStorageSync } from '@/platform/storage'
 import { nextTick, onLoad, onUnload, setNavigationBarTitle, showToast, usePage } from '@/platform/runtime'
 import { loadableAddress, reportLoadError, toastLoadFailed } from '@/pages/webview/useWebview'
+import { recordOf, text } from '@protocol/values'
 
 export const NO_ADDRESS = '无地址，请联系管理员在后台配置'
 export const TITLE_DELAY_MS = 200
@@ -20,14 +21,6 @@ export interface AgreementChoice {
   url: string
 }
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
-}
-
 /**
  * Title and address for a `type` (compared as text, so 1 equals "1"); types 1 to 3 come from
  * `configsInfo`, any other non-empty type is the signed contract of `contractInfo`. No type: null.
@@ -36,8 +29,8 @@ export function chooseAgreement(type: unknown, configsInfo: unknown, contractInf
   const key = text(type)
   if (!key) return null
   const doc = configDocuments[key]
-  if (doc) return { title: doc.title, url: text(record(configsInfo)[doc.key]) }
-  const contract = record(contractInfo)
+  if (doc) return { title: doc.title, url: text(recordOf(configsInfo)[doc.key]) }
+  const contract = recordOf(contractInfo)
   return { title: text(contract.title), url: text(contract.url) }
 }
 

@@ -9,6 +9,7 @@ import { getSystemInfoSync, offNetworkStatusChange, onNetworkStatusChange } from
 import { getAppAuthorizeSetting, iosPushAuthorized, requestAndroidPermission } from '@/platform/permissions'
 import { $emit, buildUrl, navigateTo, onLoad, onUnload, reLaunch, showToast } from '@/platform/runtime'
 import { useSmsCountdown } from '@/common/useSmsCountdown'
+import { text } from '@protocol/values'
 
 export { COUNTDOWN_START, COUNTDOWN_STEP_MS } from '@/common/useSmsCountdown'
 
@@ -41,10 +42,6 @@ interface NetworkState {
 export interface UseLoginOptions {
   /** puts the input focus back into the phone field */
   focusPhone?: () => void
-}
-
-function asText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 export function useLogin(options: UseLoginOptions = {}) {
@@ -127,10 +124,10 @@ export function useLogin(options: UseLoginOptions = {}) {
   }
 
   function storeSession(data: LoginData): void {
-    setStorageSync('token', asText(data.tokenValue))
-    setStorageSync('tokenName', asText(data.tokenName))
+    setStorageSync('token', text(data.tokenValue))
+    setStorageSync('tokenName', text(data.tokenName))
     setStorageSync('appId', data.appId ?? '')
-    setStorageSync('imSign', asText(data.imSign))
+    setStorageSync('imSign', text(data.imSign))
     setStorageSync('userInfo', data.loginUser ?? '')
     setStorageSync('lastPhone', phone.value)
   }
@@ -221,7 +218,7 @@ export function useLogin(options: UseLoginOptions = {}) {
 
   /** Fills the phone field with the last number that logged in. */
   function mounted(): void {
-    phone.value = asText(getStorageSync('lastPhone'))
+    phone.value = text(getStorageSync('lastPhone'))
   }
 
   /** The countdown and the network subscription end with the page. */

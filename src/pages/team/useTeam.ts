@@ -9,6 +9,7 @@ import { getStorageSync } from '@/platform/storage'
 import {
   buildUrl, navigateTo, nextTick, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh, usePage,
 } from '@/platform/runtime'
+import { isRecord, looseIs, text } from '@protocol/values'
 
 export const PROFILE_ROUTE = 'pages/user/userProfile/index'
 export const DOCTOR_ROUTE = 'pages/NTprocess/popularScience/doctorInfo'
@@ -38,18 +39,6 @@ export interface TeamGroups {
   doctorInfo: TeamMember[]
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function looseIs(value: unknown, expected: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === expected
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** Splits the team by role code, keeping the answer's order within each group. */
 export function splitTeam(rows: unknown): TeamGroups {
   const members = Array.isArray(rows) ? rows.filter(isRecord) as TeamMember[] : []
@@ -66,13 +55,13 @@ function open(url: string): void {
 
 /** A consultant's or butler's card: the member's profile, from which the user can write to them. */
 export function openProfile(member: TeamMember): void {
-  open(buildUrl(PROFILE_ROUTE, { sessionId: textOf(member.account), backNum: 2 }))
+  open(buildUrl(PROFILE_ROUTE, { sessionId: text(member.account), backNum: 2 }))
 }
 
 /** A doctor's card: the doctor page, when it may be viewed. */
 export function openDoctor(member: TeamMember): void {
   if (!looseIs(member.canView, 1)) return
-  open(buildUrl(DOCTOR_ROUTE, { id: textOf(member.doctorId), account: textOf(member.account) }))
+  open(buildUrl(DOCTOR_ROUTE, { id: text(member.doctorId), account: text(member.account) }))
 }
 
 export interface CustomWidget {

@@ -20,6 +20,7 @@ import { api, withParam } from '@/common/api'
 import { $clearAllTimers } from '@/common/timers'
 import { baseUrl } from '@/config/settings'
 import { useAppStore } from '@/store'
+import { isLooseRecord, text } from '@protocol/values'
 
 export const USER_ROUTES = {
   info: 'pages/user/info/info',
@@ -87,14 +88,6 @@ export interface UserSetting {
   careMode?: number
   fontScale?: number
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function log(err: unknown, what: string): void {
@@ -202,7 +195,7 @@ export function displayRecordOf(userInfo: LoginRecord, shown: ShownRecord): Disp
 /** The stored settings with care mode switched; without stored settings a record of care mode only. */
 export function careSettingAfter(stored: unknown, on: boolean): UserSetting {
   const careMode = on ? 1 : 2
-  return isRecord(stored) ? { ...stored, careMode } : { careMode }
+  return isLooseRecord(stored) ? { ...stored, careMode } : { careMode }
 }
 
 // ---- the tab's logic ---------------------------------------------------------------------------
@@ -245,7 +238,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
     } catch {
       return
     }
-    if (call !== latestInfo || !isRecord(body) || !codeIs(body.code, 200) || !isRecord(body.rows)) return
+    if (call !== latestInfo || !isLooseRecord(body) || !codeIs(body.code, 200) || !isLooseRecord(body.rows)) return
     const shown: ShownRecord = { ...body.rows }
     const loginAvatar = text(userInfo.value.avatar)
     if (loginAvatar !== '') shown.avatar = loginAvatar
@@ -258,7 +251,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
     const system = getSystemInfoSync()
     statusBarHeight.value = Number(system.statusBarHeight) || 0
     const stored = getStorageSync('userInfo')
-    userInfo.value = isRecord(stored) ? { ...stored } : {}
+    userInfo.value = isLooseRecord(stored) ? { ...stored } : {}
     const type = Number(userInfo.value.accountType)
     userType.value = userInfo.value.accountType !== undefined && Number.isFinite(type) ? type : null
     const doctor = Number(userInfo.value.isDoctor)
@@ -277,7 +270,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
     }
 
     const setting = getStorageSync('user.setting')
-    if (isRecord(setting)) careMode.value = codeIs(setting.careMode, 1)
+    if (isLooseRecord(setting)) careMode.value = codeIs(setting.careMode, 1)
     stopRefresh()
   }
 
@@ -287,7 +280,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
     setStorageSync('selectCustomers', [])
     setStorageSync('AIUserInfo', '')
     const display = getStorageSync('customerInfo')
-    if (isRecord(display)) {
+    if (isLooseRecord(display)) {
       // a customer's avatar is decided by the answer of the customer record
       if (kind.value !== 'customer') customerInfo.value = { ...customerInfo.value, avatar: display.avatar }
       userInfo.value = { ...userInfo.value, avatar: display.avatar }
@@ -320,7 +313,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
     } catch {
       return
     }
-    if (!isRecord(body) || !codeIs(body.code, 200)) return
+    if (!isLooseRecord(body) || !codeIs(body.code, 200)) return
     const bound = Array.isArray(body.rows) && body.rows.length > 0
     open(`/${bound ? USER_ROUTES.familyList : USER_ROUTES.familyForm}`)
   }
@@ -336,7 +329,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
       void showToast({ title: TEXTS.reportFailed, icon: 'none', duration: 2000 })
       return
     }
-    const address = isRecord(body) ? body.data : undefined
+    const address = isLooseRecord(body) ? body.data : undefined
     if (typeof address !== 'string' || address === '') {
       hideLoading()
       void showToast({ title: TEXTS.noReport, icon: 'none', duration: 2000 })

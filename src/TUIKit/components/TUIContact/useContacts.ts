@@ -7,6 +7,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { TUIFriendService, TUIUserService } from '@/platform/chat/engine'
+import { text } from '@protocol/values'
 
 export interface ContactRow {
   userID: string
@@ -38,20 +39,18 @@ const defaultSources: ContactSources = {
   getUserProfile: (o) => TUIUserService.getUserProfile(o),
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
 export function contactRows(friends: FriendLike[], profiles: ProfileLike[]): ContactRow[] {
-  const byId = new Map(profiles.filter((p) => p && typeof p === 'object').map((p) => [str(p.userID), p]))
+  const byId = new Map(profiles.filter((p) => p && typeof p === 'object').map((p) => [text(p.userID), p]))
   const seen = new Set<string>()
   const rows: ContactRow[] = []
   for (const f of friends) {
-    const userID = str(f?.userID)
+    const userID = text(f?.userID)
     if (!userID || seen.has(userID)) continue
     seen.add(userID)
     const p = byId.get(userID)
-    const remark = str(f.remark)
-    const nick = str(p?.nick)
-    rows.push({ userID, remark, nick, avatar: str(p?.avatar), name: remark || nick || userID })
+    const remark = text(f.remark)
+    const nick = text(p?.nick)
+    rows.push({ userID, remark, nick, avatar: text(p?.avatar), name: remark || nick || userID })
   }
   return rows.sort((a, b) => a.name.localeCompare(b.name, 'zh-Hans-CN') || (a.userID < b.userID ? -1 : 1))
 }
@@ -70,7 +69,7 @@ export function createContacts(sources: ContactSources = defaultSources): Contac
       const friends = (await sources.getFriendList())?.data
       const list = Array.isArray(friends) ? friends : []
       let profiles: ProfileLike[] = []
-      const ids = list.map((f) => str(f?.userID)).filter(Boolean)
+      const ids = list.map((f) => text(f?.userID)).filter(Boolean)
       if (ids.length) {
         try {
           const r = (await sources.getUserProfile({ userIDList: ids }))?.data

@@ -4,6 +4,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { TUIGroupService } from '@/platform/chat/engine'
+import { text } from '@protocol/values'
 
 export interface GroupRow {
   groupID: string
@@ -24,16 +25,14 @@ export interface GroupsState {
   load(): Promise<void>
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
 export function groupRows(list: GroupLike[]): GroupRow[] {
   const seen = new Set<string>()
   const rows: GroupRow[] = []
   for (const g of list) {
-    const groupID = str(g?.groupID)
+    const groupID = text(g?.groupID)
     if (!groupID || seen.has(groupID)) continue
     seen.add(groupID)
-    rows.push({ groupID, name: str(g.name) || groupID, avatar: str(g.avatar), memberCount: Number(g.memberCount) || 0 })
+    rows.push({ groupID, name: text(g.name) || groupID, avatar: text(g.avatar), memberCount: Number(g.memberCount) || 0 })
   }
   return rows.sort((a, b) => a.name.localeCompare(b.name, 'zh-Hans-CN') || (a.groupID < b.groupID ? -1 : 1))
 }

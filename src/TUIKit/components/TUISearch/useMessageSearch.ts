@@ -8,6 +8,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { TUIChatService, TUIConversationService, formatListTime, previewText } from '@/platform/chat/engine'
+import { text } from '@protocol/values'
 
 export const TYPING_PAUSE_MS = 300
 
@@ -66,8 +67,6 @@ export interface MessageSearch {
   dispose(): void
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
 export const defaultSearchSources: SearchSources = {
   searchMessages: (o) => TUIChatService.searchMessages(o) as Promise<SearchAnswer>,
   describe(conversationID) {
@@ -78,13 +77,13 @@ export const defaultSearchSources: SearchSources = {
 
 function foundMessage(m: MessageLike): FoundMessage {
   const shape = {
-    type: str(m.type),
+    type: text(m.type),
     payload: m.payload && typeof m.payload === 'object' ? (m.payload as Record<string, unknown>) : {},
-    from: str(m.from),
-    nick: str(m.nick),
+    from: text(m.from),
+    nick: text(m.nick),
     isRevoked: m.isRevoked === true,
   }
-  return { ID: str(m.ID), nick: shape.nick || shape.from, text: previewText(shape, 'C2C', ''), time: Number(m.time) || 0 }
+  return { ID: text(m.ID), nick: shape.nick || shape.from, text: previewText(shape, 'C2C', ''), time: Number(m.time) || 0 }
 }
 
 export function resultGroups(answer: SearchAnswer | undefined, describe: SearchSources['describe']): ResultGroup[] {
@@ -92,7 +91,7 @@ export function resultGroups(answer: SearchAnswer | undefined, describe: SearchS
   if (!Array.isArray(list)) return []
   const groups: ResultGroup[] = []
   for (const g of list) {
-    const conversationID = str(g?.conversationID)
+    const conversationID = text(g?.conversationID)
     const messages = (Array.isArray(g.messageList) ? g.messageList : []).filter((m) => m && typeof m === 'object').map(foundMessage)
     if (!conversationID || !messages.length) continue
     const { name, avatar } = describe(conversationID)
@@ -148,7 +147,7 @@ export function createMessageSearch(sources: SearchSources = defaultSearchSource
   }
 
   function setScope(id: string): Promise<void> {
-    conversationID.value = str(id)
+    conversationID.value = text(id)
     return run()
   }
 

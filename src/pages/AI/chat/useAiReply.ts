@@ -8,6 +8,7 @@ import { createAudioPlayer, type AudioPlayer } from '@/platform/recorder'
 import { showToast } from '@/platform/runtime'
 import { TYPES } from '@/platform/chat/engine'
 import { conversationBody, type ImMsgItem } from '@/pages/user/collect/sendImMsgBody'
+import { isRecord, text } from '@protocol/values'
 
 export const TEXTS = {
   thinking: '正在思考中...',
@@ -37,14 +38,6 @@ export interface AiReplyProps {
   chatId: string
   messageId: string
   messageType: string
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function initialForm(): AiForm {

@@ -8,14 +8,7 @@ import { codeIs, request } from '@/common/request'
 import { onLoad } from '@/platform/runtime'
 import { customerIdOf } from '@/pages/NTprocess/tab/list/useBloodGlucoseRecord'
 import type { FoodRecord } from '@/pages/NTprocess/tab/components/compliance/compliance'
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+import { isRecord, text } from '@protocol/values'
 
 /** A day row of `getFoodList`: the day and its food items. */
 export interface FoodDay extends FoodRecord {

@@ -7,6 +7,7 @@ import { getSystemInfoSync } from '@/platform/device'
 import { previewImage } from '@/platform/media'
 import { buildUrl, navigateTo, type Query } from '@/platform/runtime'
 import { codeIs200, createPagedNews } from './usePagedNews'
+import { isRecord } from '@protocol/values'
 
 export const DOCTOR_PAGE_SIZE = 8
 /** from the first page of news to the end of the skeleton */
@@ -35,10 +36,6 @@ export function formatFansNum(value: unknown): string {
   if (n >= 10000) return `${(n / 10000).toFixed(1)}w`
   if (n >= 1000) return `${(n / 1000).toFixed(1)}k`
   return String(n)
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 export interface DoctorInfoOptions {

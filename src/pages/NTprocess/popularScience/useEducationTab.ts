@@ -13,6 +13,7 @@ import {
 import { TUIFriendService } from '@/platform/chat'
 import { DEFAULT_AVATAR } from '@/components/news/useNews'
 import { codeIs200, createPagedNews } from './usePagedNews'
+import { isLooseRecord, looseIs } from '@protocol/values'
 
 const PS = 'pages/NTprocess/popularScience'
 export const SEARCH_ROUTE = `${PS}/search/index`
@@ -62,14 +63,6 @@ export interface FriendLookup {
 }
 
 export type RequestLike = (method: string, path: string, data?: unknown, silent?: boolean) => Promise<unknown>
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function looseIs(value: unknown, expected: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === expected
-}
 
 function open(url: string): void {
   navigateTo(url).catch((err: unknown) => console.warn('[popularScience] the page did not open:', err))
@@ -136,7 +129,7 @@ export function createEducationTab(o: EducationTabOptions = {}) {
     try {
       const body = await call('Get', api.getDoctorList, undefined, true)
       if (mine !== doctorsCall) return
-      if (isRecord(body) && codeIs200(body.code) && Array.isArray(body.rows)) doctorList.value = body.rows
+      if (isLooseRecord(body) && codeIs200(body.code) && Array.isArray(body.rows)) doctorList.value = body.rows
     } catch {
       // the row stays as it was
     }
@@ -147,8 +140,8 @@ export function createEducationTab(o: EducationTabOptions = {}) {
     const mine = ++friendsCall
     try {
       const body = await call('get', api.friendsList, undefined, true)
-      if (mine !== friendsCall || !isRecord(body) || !codeIs200(body.code)) return
-      const list: FriendItem[] = Array.isArray(body.data) ? body.data.filter(isRecord) as FriendItem[] : []
+      if (mine !== friendsCall || !isLooseRecord(body) || !codeIs200(body.code)) return
+      const list: FriendItem[] = Array.isArray(body.data) ? body.data.filter(isLooseRecord) as FriendItem[] : []
       friendList.value = list
       if (!list.length) return
       const answer = await friends.getFriendProfile({ userIDList: list.map((f) => String(f.account)) })
@@ -169,7 +162,7 @@ export function createEducationTab(o: EducationTabOptions = {}) {
   function setUp(): void {
     statusBarHeight.value = getSystemInfoSync().statusBarHeight ?? 0
     const user = getStorageSync('userInfo')
-    accountType.value = isRecord(user) ? (user.accountType ?? '') : ''
+    accountType.value = isLooseRecord(user) ? (user.accountType ?? '') : ''
     if (isType(ACCOUNT.staff)) void refreshFriends()
     if (isType(ACCOUNT.visitor)) void loadDoctors()
     if (isType(ACCOUNT.customer)) void hideTabBar({ animation: true })

@@ -3,6 +3,7 @@
 // (no second load while one is in flight; answers of a list that was started again are dropped).
 import { ref, shallowRef } from 'vue'
 import type { NewsRecord } from '@/components/news/useNews'
+import { isRecord } from '@protocol/values'
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore'
 
@@ -27,10 +28,6 @@ export interface PagedNewsOptions {
   moreAtStart: boolean
   /** runs after every answer and every transport failure of the current list */
   settled?: () => void
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 export function codeIs200(v: unknown): boolean {

@@ -4,6 +4,7 @@
 import type { ComposeOption } from 'echarts/core'
 import type { LineSeriesOption, ScatterSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import { isRecord, listOf, present, text } from '@protocol/values'
 
 // ---- the record -------------------------------------------------------------------------------
 
@@ -119,23 +120,6 @@ export interface ProgressPeriod {
 export const LEARNING_TITLE = '糖尿病知识学习'
 export const NO_SERVICE_DAYS = '0天'
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** Present in the sense the report's sections test: neither absent, null nor the empty text. */
-export function present<T>(v: T | '' | null | undefined): v is T {
-  return v !== undefined && v !== null && v !== ''
-}
-
-export function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function listOf(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : []
-}
-
 // ---- blood-glucose chart ----------------------------------------------------------------------
 
 export type ChartOption = ComposeOption<
@@ -158,11 +142,11 @@ export function seriesValue(v: unknown): number | null {
  * chart's labels, value]; a pair whose label is not among them is dropped.
  */
 export function reductionPoints(data: ChartData | null | undefined): Array<[number, number]> {
-  const labels = listOf(data?.x).map(textOf)
+  const labels = listOf(data?.x).map(text)
   const points: Array<[number, number]> = []
   for (const pair of listOf(data?.reduces)) {
     if (!Array.isArray(pair)) continue
-    const at = labels.indexOf(textOf(pair[0]))
+    const at = labels.indexOf(text(pair[0]))
     if (at >= 0) points.push([at, Number(pair[1])])
   }
   return points
@@ -175,7 +159,7 @@ export function buildChartOption(data: ChartData | null | undefined): ChartOptio
     grid: { top: '20%', right: '10%', bottom: '10%', left: '8%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'cross', label: { backgroundColor: '#6a7985' } } },
     legend: { data: [...SERIES_NAMES], top: 'top', left: 'center' },
-    xAxis: { type: 'category', boundaryGap: false, data: listOf(data?.x).map(textOf) },
+    xAxis: { type: 'category', boundaryGap: false, data: listOf(data?.x).map(text) },
     yAxis: { type: 'value' },
     series: [
       {
@@ -241,17 +225,17 @@ export const GLYPH: Record<Trend, string> = {
 export function glucoseCards(effect: NTInfo['effectSituation']): GlucoseCards {
   const e: EffectSituation = isRecord(effect) ? effect : {}
   const has = present(effect)
-  const verdict = (v: unknown) => ({ shown: present(v), value: textOf(v), red: v === '否' })
+  const verdict = (v: unknown) => ({ shown: present(v), value: text(v), red: v === '否' })
   return {
     before: {
       shown: has && (present(e.preBloodSugar) || present(e.pre2hBloodSugar)),
-      fasting: textOf(e.preBloodSugar),
-      postMeal: textOf(e.pre2hBloodSugar),
+      fasting: text(e.preBloodSugar),
+      postMeal: text(e.pre2hBloodSugar),
     },
     after: {
       shown: has && (present(e.postBloodSugar) || present(e.post2hBloodSugar)),
-      fasting: textOf(e.postBloodSugar),
-      postMeal: textOf(e.post2hBloodSugar),
+      fasting: text(e.postBloodSugar),
+      postMeal: text(e.post2hBloodSugar),
       trend: e.isGlucoseSituation === '是' ? 'fall' : 'rise',
     },
     verdicts: {
@@ -280,7 +264,7 @@ export function stripTags(text: string): string {
 export function parseRatings(conclusionList: unknown): Rating[] {
   const first = listOf(conclusionList)[0]
   return listOf(isRecord(first) ? first.conclusion : undefined).map((line) => {
-    const [name, rating = ''] = textOf(line).split('：')
+    const [name, rating = ''] = text(line).split('：')
     return { name: name.trim(), rating: stripTags(rating).trim() }
   })
 }
@@ -288,7 +272,7 @@ export function parseRatings(conclusionList: unknown): Rating[] {
 /** The effect labels: the texts of the second conclusion entry; none without it. */
 export function effectLabels(conclusionList: unknown): string[] {
   const second = listOf(conclusionList)[1]
-  return listOf(isRecord(second) ? second.conclusion : undefined).map(textOf)
+  return listOf(isRecord(second) ? second.conclusion : undefined).map(text)
 }
 
 /** "(start至end)" after the conclusion title, when both dates are there. */
@@ -305,14 +289,14 @@ export interface PeriodRow {
   range: string
 }
 
-const first11 = (v: unknown) => textOf(v).slice(0, 11)
+const first11 = (v: unknown) => text(v).slice(0, 11)
 
 /** The period history as its timeline shows it, in the answer's order. */
 export function periodRows(periods: unknown): PeriodRow[] {
   return listOf(periods).filter(isRecord).map((p) => ({
     period: p as ProgressPeriod,
     date: first11(p.endTime),
-    title: textOf(p.title),
+    title: text(p.title),
     range: `${first11(p.startTime)} 至 ${first11(p.endTime)}`,
   }))
 }

@@ -10,10 +10,11 @@ import {
   buildUrl, navigateBack, navigateTo, nextTick, onLoad, onShow, stopPullDownRefresh, usePage,
 } from '@/platform/runtime'
 import {
-  buildChartOption, COURSE_REFRESH_DELAY, isCourseRefreshDue, isRecord, learningItemOf, parseRatings,
-  refreshedLearningItem, textOf, VIDEO_REFRESH_KEY,
+  buildChartOption, COURSE_REFRESH_DELAY, isCourseRefreshDue, learningItemOf, parseRatings,
+  refreshedLearningItem, VIDEO_REFRESH_KEY,
   type ChartOption, type LearningItem, type NTInfo, type ProgressPeriod, type Rating,
 } from './reportData'
+import { isLooseRecord, text } from '@protocol/values'
 
 export const GLUCOSE_RECORD_ROUTE = 'pages/NTprocess/tab/list/bloodGlucoseRecord'
 export const PERIOD_ROUTE = 'pages/NTprocess/ntProgressInfo'
@@ -48,8 +49,8 @@ export function useReport(props: ReportProps) {
   let recordCall = 0
   let historyCall = 0
 
-  const ntProgressId = computed(() => textOf(props.ntProgressId))
-  const customerId = computed(() => textOf(user.value.customerId))
+  const ntProgressId = computed(() => text(props.ntProgressId))
+  const customerId = computed(() => text(user.value.customerId))
   const showBar = computed(() => ntProgressId.value !== '' || enterType.value === 'data')
 
   function endPullDown(): void {
@@ -61,7 +62,7 @@ export function useReport(props: ReportProps) {
     const call = ++historyCall
     try {
       const body: unknown = await request('get', withParam(api.getNtProgressList, customerId.value), undefined, true)
-      if (call !== historyCall || !isRecord(body) || !codeIs(body.code, 200)) return
+      if (call !== historyCall || !isLooseRecord(body) || !codeIs(body.code, 200)) return
       periods.value = Array.isArray(body.rows) ? body.rows : []
     } catch {
       // the history keeps its rows
@@ -85,13 +86,13 @@ export function useReport(props: ReportProps) {
       return
     }
     if (!reason && call !== recordCall) return
-    const answer = isRecord(body) ? body : {}
+    const answer = isLooseRecord(body) ? body : {}
     if (!codeIs(answer.code, 200)) {
       skeleton.value = false
       endPullDown()
       return
     }
-    const data = isRecord(answer.data) ? (answer.data as NTInfo) : null
+    const data = isLooseRecord(answer.data) ? (answer.data as NTInfo) : null
     if (reason === 'vidoeRefresh') {
       const fresh = refreshedLearningItem(record, data)
       if (fresh) learning.value = fresh
@@ -101,11 +102,11 @@ export function useReport(props: ReportProps) {
     await nextTick()
     if (call !== recordCall) return
     if (data) Object.assign(record, data)
-    if (ntProgressId.value) barTitle.value = textOf(record.title)
+    if (ntProgressId.value) barTitle.value = text(record.title)
     if (data) {
       const found = learningItemOf(record)
       if (found) learning.value = found
-      chartOption.value = buildChartOption(isRecord(record.effectSituation) ? record.effectSituation.bulletinBoardBloodValueVo : null)
+      chartOption.value = buildChartOption(isLooseRecord(record.effectSituation) ? record.effectSituation.bulletinBoardBloodValueVo : null)
     } else {
       chartOption.value = null
     }
@@ -121,8 +122,8 @@ export function useReport(props: ReportProps) {
     viewShown.value = true
     statusBarHeight.value = getSystemInfoSync().statusBarHeight ?? 0
     const stored = getStorageSync('userInfo')
-    const effective: Record<string, any> = isRecord(stored) ? { ...stored } : {}
-    if (textOf(props.customerId)) effective.customerId = props.customerId
+    const effective: Record<string, any> = isLooseRecord(stored) ? { ...stored } : {}
+    if (text(props.customerId)) effective.customerId = props.customerId
     user.value = effective
     if (!ntProgressId.value) void loadHistory()
     void loadProgress()
@@ -144,7 +145,7 @@ export function useReport(props: ReportProps) {
   }
 
   function openPeriod(period: ProgressPeriod): void {
-    open(buildUrl(PERIOD_ROUTE, { ntProgressId: textOf(period.id), customerId: customerId.value }))
+    open(buildUrl(PERIOD_ROUTE, { ntProgressId: text(period.id), customerId: customerId.value }))
   }
 
   function goBack(): void {

@@ -2,6 +2,7 @@
 // videos for the exercise recommendation, meal blocks for any other.
 import type { NewsRecord } from '@/components/news/useNews'
 import type { RecipeItem } from '@/components/content-list/recipe'
+import { isRecord } from '@protocol/values'
 
 export const EXERCISE_RECOMMENDATION = '每日运动推荐'
 
@@ -9,10 +10,6 @@ export type RecommendationView =
   | { kind: 'empty' }
   | { kind: 'courses'; items: NewsRecord[] }
   | { kind: 'meals'; items: RecipeItem[] }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The page's content: the empty state unless the content is a list with at least one element. */
 export function recommendationView(title: unknown, content: unknown): RecommendationView {

@@ -7,6 +7,7 @@ import { codeIs } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import { TUIFriendService, TUIGroupService, TUIUserService, TYPES } from '@/platform/chat/engine'
 import { buildUrl, navigateTo, onLoad, showToast, switchTab, type Query } from '@/platform/runtime'
+import { isRecord, text } from '@protocol/values'
 
 export const PROFILE_ROUTE = 'pages/user/userProfile/index'
 export const COMPLAINT_ROUTE = 'pages/user/complaint/complaint'
@@ -30,14 +31,6 @@ export interface GroupMember {
   nick?: unknown
   avatar?: unknown
   role?: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function errorToast(title: string): void {

@@ -9,6 +9,7 @@ import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, onLoad, onShow, stopPullDownRefresh, usePage } from '@/platform/runtime'
 import { PLAN_TILE_PICTURES } from './components/planAssets'
+import { isRecord, text } from '@protocol/values'
 
 export const PLAN_PAGE_ROUTE = 'pages/user/NTPlan/planList/index'
 /** How long after the last answer of a lookup the pull-down indicator stops. */
@@ -35,14 +36,6 @@ export interface PlanSolution {
   id?: string | number
   code?: string | number
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The first solution of the plan code; codes compare loosely (the text "2" is the code 2). */

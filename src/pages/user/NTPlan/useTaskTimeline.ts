@@ -7,6 +7,7 @@ import { ref, shallowRef } from 'vue'
 import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { measure, nextTick, showToast } from '@/platform/runtime'
+import { isLooseRecord } from '@protocol/values'
 
 /** One task of the timeline. */
 export interface PlanTask {
@@ -44,15 +45,11 @@ export const stepId = (task: PlanTask): string => `step${String(task.taskId)}`
 export const isDrawn = (task: PlanTask): boolean =>
   task.taskId !== undefined && task.taskId !== null && task.taskId !== ''
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** The tasks of the plan's current group (the last group of state 1); empty when it has none. */
 export function currentTasksOf(plan: Record<string, any>): PlanTask[] {
-  const groups = (plan.servicePlanTaskList as unknown[]).filter(isRecord)
+  const groups = (plan.servicePlanTaskList as unknown[]).filter(isLooseRecord)
   const current = groups.filter((g) => codeIs(g.state, 1)).pop()
-  return current && Array.isArray(current.taskList) ? current.taskList.filter(isRecord) : []
+  return current && Array.isArray(current.taskList) ? current.taskList.filter(isLooseRecord) : []
 }
 
 /** The index of the first open task, 0 when none is open. */
@@ -143,9 +140,9 @@ export function createTaskTimeline(deps: TimelineDeps = defaultDeps) {
       if (!gone) console.error('获取服务计划失败:', err)
       return
     }
-    if (gone || !isRecord(answer) || !codeIs(answer.code, 200)) return
+    if (gone || !isLooseRecord(answer) || !codeIs(answer.code, 200)) return
     const plan: unknown = answer.data
-    if (!isRecord(plan) || !Array.isArray(plan.servicePlanTaskList)) {
+    if (!isLooseRecord(plan) || !Array.isArray(plan.servicePlanTaskList)) {
       console.error('获取服务计划失败:', new Error('the answer holds no plan or no task groups'))
       return
     }
@@ -243,7 +240,7 @@ export function createTaskTimeline(deps: TimelineDeps = defaultDeps) {
         id: planId.value,
         newState,
       })
-      done = isRecord(answer) && codeIs(answer.code, 200)
+      done = isLooseRecord(answer) && codeIs(answer.code, 200)
     } catch {
       // the request function has said what there is to say
     } finally {

@@ -8,6 +8,7 @@ import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { buildUrl, navigateTo, type Query } from '@/platform/runtime'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isRecord, text } from '@protocol/values'
 
 export const AGREEMENT_ROUTE = 'pages/login/agreement'
 /** the agreement page's type for a contract of `contractInfo` */
@@ -25,14 +26,6 @@ export interface SignedContract {
 export interface ContractInfo {
   url: string
   title: string
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** What the agreement page shows for a contract: its address with the customer appended, its title. */

@@ -10,6 +10,7 @@ import { buildUrl, navigateTo, nextTick, onLoad, onShow, showToast } from '@/pla
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { codeIs, request } from '@/common/request'
 import { api, withParam } from '@/common/api'
+import { isRecord } from '@protocol/values'
 
 export const SETTINGS_ROUTE = 'pages/user/aiMassge/index'
 export const PICKER_ROUTE = 'pages/user/aiMassge/selectCustomer'
@@ -75,10 +76,6 @@ export function initialRecord(): AssistantRecord {
 const DEFAULTS: Record<string, unknown> = {
   sex: 1, maxReplyWordCount: 150, habitWords: '', personalityCode: '', hostingState: 1,
   hostingUserStatus: '1', hostingUser: 'ALL', hostingReplyConditionTimes: 5,
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The labels of `codes` in dictionary order; a code without an item shows nothing. */

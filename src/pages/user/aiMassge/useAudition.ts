@@ -11,10 +11,7 @@ import { codeIs, request } from '@/common/request'
 import { api, withParam } from '@/common/api'
 import { AI_USER_INFO } from './useAiSettings'
 import { TEXTS } from './useVoiceRecord'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@protocol/values'
 
 export function createAudition() {
   const state = reactive({ text: '', playing: false, hasSource: false })

@@ -13,6 +13,7 @@ import { codeIs, request } from '@/common/request'
 import { api } from '@/common/api'
 import { DEFAULT_AVATAR } from '@/TUIKit/components/TUIConversation/avatar/defaultAvatar'
 import { SELECT_CUSTOMERS } from './useAiSettings'
+import { isRecord } from '@protocol/values'
 
 export const TEXTS = {
   atLeastOne: '至少选择一个客户',
@@ -35,10 +36,6 @@ export function preselectionOf(hostingUser: string | undefined): number[] {
     .split(',')
     .map((piece) => (piece.trim() === '' ? NaN : Number(piece)))
     .filter((n) => Number.isFinite(n) && n !== 0)
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The customers of a contacts answer (`accountType` 2, as a number or as text), in its order. */

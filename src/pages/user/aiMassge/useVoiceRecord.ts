@@ -22,6 +22,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { codeIs, request, uploadResult, type UploadResultTask } from '@/common/request'
 import { api } from '@/common/api'
 import { AI_USER_INFO } from './useAiSettings'
+import { isRecord, text } from '@protocol/values'
 
 export const PLAY_ROUTE = 'pages/user/aiMassge/recordPlay'
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
@@ -77,14 +78,6 @@ export interface VoiceRecordOptions {
   now?: () => number
   /** the upload of the recorded file */
   upload?: (path: string) => UploadResultTask
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 export function createVoiceRecord(options: VoiceRecordOptions = {}) {

@@ -8,18 +8,11 @@ import { request } from '@/common/request'
 import { onLoad, onReady, type Query } from '@/platform/runtime'
 import { getStorageSync } from '@/platform/storage'
 import { DEFAULT_AVATAR } from '../useUserTab'
+import { isRecord, text } from '@protocol/values'
 
 export const ARCHIVE_BAR_COLOR = '#477DDE'
 
 type Row = Record<string, unknown>
-
-function isRecord(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 function listOf(v: unknown): Row[] {
   return Array.isArray(v) ? v.filter(isRecord) : []

@@ -5,10 +5,7 @@ import { codeIs, request } from '@/common/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { CARE_MODE_FONT_SCALE, careSettingAfter } from '../useUserTab'
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@protocol/values'
 
 export function createCareModePage() {
   const store = useAppStore()

@@ -11,6 +11,7 @@ import { previewImage } from '@/platform/media'
 import { onLoad, onReachBottom, onUnload, showModal, showToast } from '@/platform/runtime'
 import { CUSTOM_TOKEN_START, splitCustomEmoji } from './customEmoji'
 import { contactBody, itemOfCollected, type CollectItem } from './sendImMsgBody'
+import { isRecord, text } from '@protocol/values'
 
 export const PAGE_SIZE = 10
 /** How long the skeleton stays after a page has come. */
@@ -43,14 +44,6 @@ export interface FriendItem {
   customerId?: number | string
   accountType?: number
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** A listed item with its emoji parts when its text holds a custom emoji. */

@@ -10,6 +10,7 @@ import { chooseImage } from '@/platform/media'
 import { gate } from '@/platform/permissions'
 import { hideLoading, navigateBack, showLoading, showToast } from '@/platform/runtime'
 import { setting } from '@/config/settings'
+import { isRecord, text } from '@protocol/values'
 
 export const COMPLAINT_TYPES = [
   '服务态度差',
@@ -44,14 +45,6 @@ export interface ComplaintBody {
   items: string
   content: string
   imgs: string | null
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** `value` cut to `CONTENT_MAX` characters (whole characters, not UTF-16 halves). */

@@ -8,6 +8,7 @@ import { codeIs, request } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { endSessionHere } from '../info/sessionEnd'
+import { isRecord } from '@protocol/values'
 
 export const DELETE_TEXTS = {
   heading: '注销账号',
@@ -16,10 +17,6 @@ export const DELETE_TEXTS = {
   refuse: '拒绝',
   agree: '同意',
 } as const
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export function createDelAccount() {
   const store = useAppStore()

@@ -8,6 +8,7 @@ import { codeIs, request } from '@/common/request'
 import { onLoad, onUnload, redirectTo, showToast } from '@/platform/runtime'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { PHONE_PATTERN } from '@/pages/login/useLogin'
+import { isRecord } from '@protocol/values'
 
 export const FAMILY_ROUTES = { form: 'pages/user/family/family', list: 'pages/user/family/list' } as const
 export const RELATIONSHIPS = ['父母', '子女', '兄弟', '姐妹', '其他'] as const
@@ -30,10 +31,6 @@ export interface FamilyMember {
   relationship?: string
   sex?: string
   mobile?: string
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The stored login record rewritten with `hasFamily`, every other field kept. */

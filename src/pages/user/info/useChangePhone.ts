@@ -9,6 +9,7 @@ import { CODE_SENT_TEXT, useSmsCountdown } from '@/common/useSmsCountdown'
 import { onUnload, showToast } from '@/platform/runtime'
 import { PHONE_PATTERN } from '@/pages/login/useLogin'
 import { endSessionHere } from './sessionEnd'
+import { isRecord } from '@protocol/values'
 
 /** How long the success toast stands before the session ends. */
 export const SESSION_END_DELAY = 2000
@@ -21,10 +22,6 @@ export const CHANGE_PHONE_TEXTS = {
 
 export const PHONE_ERRORS = { empty: '请输入手机号', format: '请输入正确的手机号格式' } as const
 export const CODE_ERRORS = { empty: '请输入验证码', length: '验证码长度为6位' } as const
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export function createChangePhone() {
   const phone = ref('')

@@ -11,6 +11,7 @@ import { chooseImage } from '@/platform/media'
 import { hideLoading, navigateTo, onLoad, showActionSheet, showLoading, showToast } from '@/platform/runtime'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { accountKind, DEFAULT_AVATAR, type DisplayRecord, type LoginRecord } from '../useUserTab'
+import { isRecord, text } from '@protocol/values'
 
 export const DEL_ACCOUNT_ROUTE = 'pages/user/delAccount/index'
 export const AVATAR_SOURCES = ['从相册选择', '拍照'] as const
@@ -24,14 +25,6 @@ export const INFO_TEXTS = {
   uploadFailed: '上传失败',
   network: '上传失败，请检查网络',
 } as const
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 export function createInfo() {
   const customerInfo = ref<Partial<DisplayRecord>>({})

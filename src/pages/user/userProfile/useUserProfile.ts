@@ -8,6 +8,7 @@ import { TUIFriendService, TUIUserService, TYPES } from '@/platform/chat/engine'
 import { requireNativePlugin } from '@/platform/device'
 import { CALL_PLUGIN_NAME, type CallPlugin, type CallResult } from '@/platform/call'
 import { buildUrl, navigateTo, onLoad, showToast, switchTab } from '@/platform/runtime'
+import { isRecord, text } from '@protocol/values'
 
 export const HOME_ROUTE = 'pages/home/index'
 export const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
@@ -44,14 +45,6 @@ export interface Viewer {
 export interface PartnerAccount {
   accountType?: unknown
   isDoctor?: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function fieldValue(fields: unknown, key: string): unknown {

@@ -6,6 +6,7 @@
  */
 import { TYPES } from '@/platform/chat/engine'
 import { BUSINESS_ID, isPluginMessage, isTipMessage } from '@/platform/chat/hub'
+import { isRecord } from '@protocol/values'
 
 export type ElementKind = 'tip' | 'system-tip' | 'plugin' | 'revoked' | 'bubble' | 'unsupported'
 
@@ -56,10 +57,6 @@ const CONTENT_OF_TYPE: Record<string, ContentKind> = {
   [TYPES.MSG_FACE]: 'face',
   [TYPES.MSG_LOCATION]: 'location',
   [TYPES.MSG_CUSTOM]: 'custom',
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** A JSON text parsed into a record; null for anything else (empty, broken, a list, a number). */

@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import { request as httpRequest } from '@/platform/http'
 import { $emit } from '@/platform/runtime'
+import { isRecord } from '@protocol/values'
 
 /** The global events the picker sends to the message editor. */
 export const PICKER_EVENTS = {
@@ -34,10 +35,6 @@ export interface EmojiTab {
 }
 
 export type Transition = 'slide-left' | 'slide-right'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The tabs of an answer, or a failure: a status other than 200, or a body that is not an array. */
 export function tabsOf(statusCode: number, body: unknown): EmojiTab[] {

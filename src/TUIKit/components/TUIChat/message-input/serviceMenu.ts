@@ -10,6 +10,7 @@ import { TUIConversationService, TUIGroupService, TUIUserService, TYPES, FIELD }
 import { request, codeIs } from '@/common/request'
 import { api } from '@/common/api'
 import { findRoute } from '@/pages'
+import { isRecord } from '@protocol/values'
 
 export const WEB_PAGE_ROUTE = 'pages/webview/index'
 /** `type` of an item that names an app route; any other value is the web page */
@@ -26,10 +27,6 @@ export interface MenuItem {
   linkUrl?: string
   /** handed to the web page as `id` */
   typeId?: string | number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The menu of an answer: its `data` list on code 200, else nothing. */

@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import { codeIs, request as serverRequest, type RequestFn } from '@/common/request'
 import { api, withParam } from '@/common/api'
 import { showModal, showToast } from '@/platform/runtime'
+import { listOf } from '@protocol/values'
 
 export type Id = number | string
 
@@ -48,8 +49,6 @@ export const TEXTS = {
 } as const
 
 const emptyForm = (): ReplyForm => ({ categoryId: '', categoryName: '', content: '', id: '' })
-
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 const sameId = (a: Id, b: Id): boolean => String(a) === String(b)
 

@@ -7,7 +7,8 @@ import { api } from '@/common/api'
 import { getSystemInfoSync, lockOrientation } from '@/platform/device'
 import type { CourseItem } from '@/components/courseVideoItem/courseVideoItem'
 import type { LoadState } from '../usePagedNews'
-import { codeIs200, isRecord } from './vodItem'
+import { codeIs200 } from './vodItem'
+import { isRecord } from '@protocol/values'
 
 /** from a show to the request, and from the first answer to the end of the skeleton */
 export const COURSE_LIST_DELAY = 1000

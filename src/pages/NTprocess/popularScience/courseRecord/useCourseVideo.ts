@@ -9,7 +9,8 @@ import { setStorageSync } from '@/platform/storage'
 import { removeSafeAreaBgColor, setSafeAreaBgColor } from '@/platform/safeArea'
 import type { Query } from '@/platform/runtime'
 import type { ShortVideoListApi } from '@/platform/video'
-import { codeIs200, isRecord, secondsOf, vodItemOf } from './vodItem'
+import { codeIs200, secondsOf, vodItemOf } from './vodItem'
+import { isRecord } from '@protocol/values'
 
 export const VIDEO_REFRESH_KEY = 'vidoeRefresh'
 /** how long after the list is filled the page seeks to the watched second */

@@ -31,10 +31,6 @@ export function secondsOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function codeIs200(v: unknown): boolean {
   return v !== null && v !== undefined && v !== '' && Number(v) === 200
 }

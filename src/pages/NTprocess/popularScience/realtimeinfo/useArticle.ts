@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { request } from '@/common/request'
 import { api } from '@/common/api'
+import { isRecord } from '@protocol/values'
 
 export const REVIEWED_LINE = '该内容由Corvela专家团审核发表'
 
@@ -16,10 +17,6 @@ export interface ArticleDetail {
 }
 
 export type RequestLike = (method: string, path: string, data?: unknown, silent?: boolean) => Promise<unknown>
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The read count as shown: 0 when absent or 0. */
 export function readCount(detail: ArticleDetail): number | string {

@@ -11,7 +11,8 @@ import { removeSafeAreaBgColor, setSafeAreaBgColor } from '@/platform/safeArea'
 import { showToast, type Query } from '@/platform/runtime'
 import type { ShortVideoListApi, VodItem } from '@/platform/video'
 import type { FriendItem } from '../useEducationTab'
-import { codeIs200, isRecord, vodItemOf } from '../courseRecord/vodItem'
+import { codeIs200, vodItemOf } from '../courseRecord/vodItem'
+import { isRecord, present } from '@protocol/values'
 
 export type FeedSource = 'related' | 'doctor' | 'case'
 
@@ -40,10 +41,6 @@ export function sourceOf(query: Query): FeedSource {
 /** The NEWS item of `sendImMsg` for a list item. */
 export function shareItemOf(item: VodItem) {
   return { msgType: 'NEWS', newsId: item.tsId, content: item.video_title, imageUrl: item.coverImg }
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
 }
 
 export interface VideoFeedOptions {

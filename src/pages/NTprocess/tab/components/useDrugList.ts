@@ -5,6 +5,7 @@ import { request } from '@/common/request'
 import { api, withParam } from '@/common/api'
 import { buildUrl, navigateTo } from '@/platform/runtime'
 import type { EffectSituation } from '../reportData'
+import { text } from '@protocol/values'
 
 export const DRUG_PAGE_ROUTE = 'pages/user/archive/medicineSituation'
 export const COLLAPSED_ROWS = 2
@@ -21,10 +22,6 @@ export interface DrugRowView {
   kind: string
   drugs: string
   doctor: string
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The effect record's rows and the archive's rows carry the same things under other names. */

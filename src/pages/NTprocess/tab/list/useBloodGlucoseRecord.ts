@@ -7,10 +7,7 @@ import { codeIs, request } from '@/common/request'
 import { onLoad, onReady } from '@/platform/runtime'
 import { buildChartOption, type ChartData, type ChartOption } from '../reportData'
 import { buildWeekOption, monthOfPick, type DayReading, type WeekOption, type WeekRecord } from './bloodGlucoseData'
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@protocol/values'
 
 /** The query's customer id as a number; empty when missing or not a number. */
 export function customerIdOf(value: unknown): number | '' {

@@ -8,6 +8,7 @@ import { api } from '@/common/api'
 import { downloadFile } from '@/platform/http'
 import { previewImage, saveImageToPhotosAlbum } from '@/platform/media'
 import { navigateBack, onLoad, showToast } from '@/platform/runtime'
+import { isRecord, text } from '@protocol/values'
 
 export type Meal = 'breakfast' | 'lunch' | 'dinner'
 
@@ -70,14 +71,6 @@ export interface ChatImage { imgUrl: string }
 
 /** A contact the picture can be sent to (a group's account holds "@TGS"). */
 export interface Contact { account: string; name?: string; avatar?: string; [field: string]: unknown }
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /**
  * A blood-glucose value as the field keeps it after the input loses the focus: only digits and

@@ -6,6 +6,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { codeIs, request } from '@/common/request'
 import { api } from '@/common/api'
 import { buildUrl, navigateTo, onLoad, onReachBottom, onShow, onUnload } from '@/platform/runtime'
+import { isRecord, text } from '@protocol/values'
 
 export const DETAILS_ROUTE = 'pages/user/userProfile/msgRegister/details'
 export const PAGE_SIZE = 20
@@ -46,14 +47,6 @@ export interface ListBody {
   pageSize: number
   /** the text "1" until the filter is used, then the chosen option's value */
   state: StateValue | '1'
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The label the filter shows for a state. */

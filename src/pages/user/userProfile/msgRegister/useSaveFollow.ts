@@ -4,15 +4,12 @@ import { ref } from 'vue'
 import { codeIs, request } from '@/common/request'
 import { api } from '@/common/api'
 import { navigateBack, onLoad, showToast } from '@/platform/runtime'
+import { text } from '@protocol/values'
 
 export const TEXTS = {
   empty: '请输入内容',
   saved: '操作成功',
 } as const
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 export function createSaveFollow() {
   const customerId = ref('')

@@ -3,6 +3,7 @@
 // service items into domain slots, and the diet panel's day strip. Pure functions, no rendering.
 import dayjs from 'dayjs'
 import type { NTInfo, ServiceItem } from '../../reportData'
+import { text } from '@protocol/values'
 
 /** A domain slot: a service item, or the empty text while the report has none. */
 export type Slot = ServiceItem | ''
@@ -10,10 +11,6 @@ export type Slot = ServiceItem | ''
 /** The item as the panels read it; an empty slot or list has every field missing. */
 export function itemOf(item: unknown): ServiceItem {
   return typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as ServiceItem) : {}
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 const missing = (v: unknown) => v === undefined || v === null

@@ -4,17 +4,10 @@ import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { buildUrl, navigateTo } from '@/platform/runtime'
 import { findSolution, PLAN_PAGE_ROUTE, type PlanSolution } from '@/pages/user/NTPlan/usePlanMenu'
+import { isRecord, text } from '@protocol/values'
 
 /** Plan codes of the banners: 2 blood-glucose monitoring, 3 diet, 4 exercise, 5 medication, 6 product. */
 export type PlanCode = 2 | 3 | 4 | 5 | 6
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /** The plan page with a solution id (empty for none) and the plan code. */
 export function planUrl(solutionId: string, planCode: number): string {

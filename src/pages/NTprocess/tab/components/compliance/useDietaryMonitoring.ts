@@ -7,6 +7,7 @@ import { buildUrl, navigateTo } from '@/platform/runtime'
 import type { NTInfo } from '../../reportData'
 import { buildStrip, firstFoodDay, summaryOf, type FoodRecord, type StripEntry } from './compliance'
 import { openPlanByCode } from './openPlanByCode'
+import { text } from '@protocol/values'
 
 export const DIET_RECORD_ROUTE = 'pages/NTprocess/dietRecord/index'
 /** How far the strip is scrolled after it is drawn, so that the newest days show. */
@@ -15,10 +16,6 @@ export const STRIP_SCROLL_LEFT = 200
 export interface DietaryMonitoringProps {
   NTInfo: NTInfo
   dietMsg: unknown
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 export function useDietaryMonitoring(props: DietaryMonitoringProps) {

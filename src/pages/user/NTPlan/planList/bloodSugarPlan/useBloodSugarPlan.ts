@@ -3,6 +3,7 @@
 // third the emergency text and rows. The first row of each `tableData` is its header, never shown.
 import { baseUrl } from '@/config/settings'
 import type { SolutionField, TableItem, TableRow } from '../components/useSolutionFields'
+import { text } from '@protocol/values'
 
 const hosted = (name: string) => `${baseUrl}/files/seed/${name}`
 
@@ -36,7 +37,6 @@ export interface BloodSugarContent {
   emergencyRows: TableRow[]
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((r) => typeof r === 'object' && r !== null) as T[] : [])
 
 /** The rows of a table below its header row. */
@@ -47,10 +47,10 @@ export function shownRows(table: unknown): TableRow[] {
 export function bloodSugarContent(fields: readonly SolutionField[]): BloodSugarContent {
   const [first, second, third] = fields
   return {
-    monitoringText: textOf(first?.fieldValue),
+    monitoringText: text(first?.fieldValue),
     monitoringRows: listOf<TableItem>(first?.tableVos),
     measuringRows: shownRows(second?.tableData),
-    emergencyText: textOf(third?.fieldValue),
+    emergencyText: text(third?.fieldValue),
     emergencyRows: shownRows(third?.tableData),
   }
 }

@@ -5,6 +5,7 @@
 import { onMounted, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
+import { isRecord } from '@protocol/values'
 
 export interface TableRow {
   prop1?: string
@@ -40,10 +41,6 @@ export interface SolutionField {
   transaction?: Record<string, unknown>
   recipeVos?: Record<string, unknown>[]
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The solution id as text; an absent id is empty. */

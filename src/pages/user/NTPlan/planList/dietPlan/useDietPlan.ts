@@ -5,6 +5,7 @@ import type { RecipeItem } from '@/components/content-list/recipe'
 import type { SolutionField, TableRow } from '../components/useSolutionFields'
 import { parseFieldJson } from '../exercisePlan/useExercisePlan'
 import { prepareSuggestionField } from '../exercisePlanPage/suggestions'
+import { isRecord } from '@protocol/values'
 
 export const DIET_BLOCK_TITLE = '饮食定制'
 
@@ -90,10 +91,6 @@ export interface FoodGroup {
 export interface FoodTab {
   title: string
   info: FoodGroup[]
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The food-choice tabs of the diet block: one per element of `transaction.detailVos`. */

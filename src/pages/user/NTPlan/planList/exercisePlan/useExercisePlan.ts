@@ -3,6 +3,7 @@
 import type { NewsRecord } from '@/components/news/useNews'
 import type { SolutionField } from '../components/useSolutionFields'
 import { prepareSuggestionField } from '../exercisePlanPage/suggestions'
+import { isRecord } from '@protocol/values'
 
 export const NOT_RECOMMENDED = '不推荐运动'
 
@@ -65,10 +66,6 @@ export function parseFieldJson(value: unknown): unknown {
     console.warn('[plan] a field holds JSON that does not parse')
     return {}
   }
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** A share such as "60%" as the number 60; missing reads as 0, as does one without digits. */

@@ -4,6 +4,7 @@
 import { baseUrl } from '@/config/settings'
 import { PLAN_DEFAULT_ITEM_PICTURE } from '../../components/planAssets'
 import type { SolutionField, TableItem } from '../components/useSolutionFields'
+import { text } from '@protocol/values'
 
 const hosted = (name: string) => `${baseUrl}/files/seed/${name}`
 
@@ -15,13 +16,12 @@ export const ITEM_PLAN_ICONS = {
 
 export const NO_DRUGS_LINE = '暂无调药数据'
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const rowsOf = (v: unknown): TableItem[] =>
   Array.isArray(v) ? v.filter((r): r is TableItem => typeof r === 'object' && r !== null) : []
 
 /** The row's own picture, or the default item picture when it has none. */
 export function itemPicture(row: TableItem): string {
-  const own = textOf(row.imgs)
+  const own = text(row.imgs)
   return own !== '' ? own : PLAN_DEFAULT_ITEM_PICTURE
 }
 
@@ -37,9 +37,9 @@ export function productContent(fields: readonly SolutionField[]): ProductContent
   const [first, second] = fields
   return {
     empty: fields.length === 0,
-    coreText: textOf(first?.fieldValue),
+    coreText: text(first?.fieldValue),
     rows: rowsOf(first?.tableVos),
-    feedbackText: textOf(second?.fieldValue),
+    feedbackText: text(second?.fieldValue),
   }
 }
 
@@ -57,8 +57,8 @@ export function medicationContent(fields: readonly SolutionField[]): MedicationC
   const rows = rowsOf(first?.tableVos)
   return {
     empty: fields.length === 0 || rows.length === 0,
-    medicationText: textOf(first?.fieldValue),
+    medicationText: text(first?.fieldValue),
     rows,
-    reminderText: textOf(second?.fieldValue),
+    reminderText: text(second?.fieldValue),
   }
 }

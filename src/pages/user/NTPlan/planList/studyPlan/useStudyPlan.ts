@@ -9,6 +9,7 @@ import { baseUrl } from '@/config/settings'
 import { onShow, showToast } from '@/platform/runtime'
 import type { CourseItem } from '@/components/courseVideoItem/courseVideoItem'
 import type { SolutionField, TableRow } from '../components/useSolutionFields'
+import { text } from '@protocol/values'
 
 const hosted = (name: string) => `${baseUrl}/files/seed/${name}`
 
@@ -36,7 +37,6 @@ export interface StudyContent {
 
 export const emptyStudyContent = (): StudyContent => ({ intro: '', courses: [], studyText: '', studyRows: [] })
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const recordsOf = <T>(v: unknown): T[] =>
   Array.isArray(v) ? v.filter((r) => typeof r === 'object' && r !== null) as T[] : []
 
@@ -49,9 +49,9 @@ export function studyContentOf(fields: readonly SolutionField[], previous: Study
   for (const field of fields) {
     const type = Number(field.fieldType)
     if (type === 10) next.courses = recordsOf<StudyCourse>(field.newsInfoVos)
-    else if (type === 4) next.intro = textOf(field.fieldValue)
+    else if (type === 4) next.intro = text(field.fieldValue)
     else if (type === 8) {
-      next.studyText = textOf(field.fieldValue)
+      next.studyText = text(field.fieldValue)
       next.studyRows = recordsOf<TableRow>(field.tableData).slice(1)
     }
   }
@@ -66,7 +66,7 @@ export function useStudyPlan(customerId: MaybeRefOrGetter<string | number | unde
   let timer: ReturnType<typeof setTimeout> | null = null
   let gone = false
 
-  const idOf = () => textOf(toValue(customerId))
+  const idOf = () => text(toValue(customerId))
 
   function cancel(): void {
     if (timer !== null) clearTimeout(timer)

@@ -6,6 +6,7 @@
  */
 import { BUSINESS_ID, DAILY_SENDERS } from '@/platform/chat/engine'
 import { httpUrl } from '@/platform/device'
+import { isRecord, listOf, textOrNumber } from '@protocol/values'
 
 /** A rating never draws more stars than this, whatever the server sends. */
 export const MAX_STARS = 10
@@ -45,10 +46,6 @@ export interface CustomContent {
 
 type Rec = Record<string, unknown>
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A JSON text parsed into a record; null for an empty or broken text or anything but a record. */
 export function parseCard(text: unknown): Rec | null {
   if (typeof text !== 'string' || text.trim() === '') return null
@@ -60,20 +57,9 @@ export function parseCard(text: unknown): Rec | null {
   }
 }
 
-/** A shown text: texts and numbers as they are, anything else empty. */
-function str(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 function keyValue(v: unknown): KeyValue | null {
   if (!isRecord(v)) return null
-  return { key: str(v.key), value: str(v.value) }
-}
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : []
+  return { key: textOrNumber(v.key), value: textOrNumber(v.value) }
 }
 
 /** Number of stars of a rating: max(`score`, 0), whole, at most `MAX_STARS`. */
@@ -96,19 +82,19 @@ function service(card: Rec): CardView {
   const link = keyValue(card.hyperlinks_text)
   return {
     kind: 'service',
-    title: str(card.title),
+    title: textOrNumber(card.title),
     hyperlink: link ? { ...link, url: httpUrl(link.value) } : null,
-    items: list(card.item).map(keyValue).filter((i): i is KeyValue => i !== null).map((i) => ({ ...i, url: httpUrl(i.value) })),
-    description: str(card.description),
+    items: listOf(card.item).map(keyValue).filter((i): i is KeyValue => i !== null).map((i) => ({ ...i, url: httpUrl(i.value) })),
+    description: textOrNumber(card.description),
   }
 }
 
 function dailyPlan(card: Rec): CardView {
   return {
     kind: 'daily-plan',
-    title: str(card.title),
+    title: textOrNumber(card.title),
     date: planDate(card.timestamp),
-    items: list(card.items).filter(isRecord).map((i) => ({ key: str(i.key), value: str(i.value), remarks: str(i.remarks) })),
+    items: listOf(card.items).filter(isRecord).map((i) => ({ key: textOrNumber(i.key), value: textOrNumber(i.value), remarks: textOrNumber(i.remarks) })),
   }
 }
 
@@ -125,32 +111,32 @@ export function cardOf(message: CustomMessage | null | undefined, content: Custo
   if (card) {
     switch (id) {
       case BUSINESS_ID.EVALUATE:
-        return { kind: 'evaluate', stars: starCount(card.score), comment: str(card.comment) }
+        return { kind: 'evaluate', stars: starCount(card.score), comment: textOrNumber(card.comment) }
       case BUSINESS_ID.ORDER:
-        return { kind: 'order', imageUrl: str(card.imageUrl), title: str(card.title), description: str(card.description), price: str(card.price), link: str(card.link) }
+        return { kind: 'order', imageUrl: textOrNumber(card.imageUrl), title: textOrNumber(card.title), description: textOrNumber(card.description), price: textOrNumber(card.price), link: textOrNumber(card.link) }
       case BUSINESS_ID.LINK:
-        return { kind: 'link', text: str(card.text), link: str(card.link), href: httpUrl(card.link) }
+        return { kind: 'link', text: textOrNumber(card.text), link: textOrNumber(card.link), href: httpUrl(card.link) }
       case BUSINESS_ID.MINIPROGRAM:
         return {
-          kind: 'miniprogram', title: str(card.title), imgUrl: str(card.imgUrl), newsId: str(card.newsId),
-          appId: str(card.appId), id: str(card.id), path: str(card.path),
+          kind: 'miniprogram', title: textOrNumber(card.title), imgUrl: textOrNumber(card.imgUrl), newsId: textOrNumber(card.newsId),
+          appId: textOrNumber(card.appId), id: textOrNumber(card.id), path: textOrNumber(card.path),
         }
       case BUSINESS_ID.NEWS:
-        return { kind: 'news', title: str(card.title), imgUrl: str(card.imgUrl), newsId: str(card.newsId) }
+        return { kind: 'news', title: textOrNumber(card.title), imgUrl: textOrNumber(card.imgUrl), newsId: textOrNumber(card.newsId) }
       case BUSINESS_ID.H5:
-        return { kind: 'h5', title: str(card.title), desc: str(card.desc), imgUrl: str(card.imgUrl), url: str(card.url) }
+        return { kind: 'h5', title: textOrNumber(card.title), desc: textOrNumber(card.desc), imgUrl: textOrNumber(card.imgUrl), url: textOrNumber(card.url) }
     }
   }
-  const sender = str(content?.showName)
+  const sender = textOrNumber(content?.showName)
   if (sender === DAILY_SENDERS.PLAN) return card ? dailyPlan(card) : { kind: 'unsupported' }
   if (sender === DAILY_SENDERS.EXERCISE || sender === DAILY_SENDERS.DIET) {
     if (!card) return { kind: 'unsupported' }
     return {
-      kind: 'daily-recommendation', sender, coverImg: str(card.coverImg), title: str(card.title), btnStr: str(card.btnStr),
+      kind: 'daily-recommendation', sender, coverImg: textOrNumber(card.coverImg), title: textOrNumber(card.title), btnStr: textOrNumber(card.btnStr),
       content: typeof card.content === 'string' ? card.content : '',
     }
   }
-  return { kind: 'text', html: str(content?.custom) }
+  return { kind: 'text', html: textOrNumber(content?.custom) }
 }
 
 /** The content a recommendation card hands to its page: `content` parsed when set, else unchanged. */
