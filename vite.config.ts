@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 const standInPort = Number(process.env.STANDIN_PORT ?? 3100)
@@ -28,6 +30,12 @@ export default defineConfig({
   plugins: [
     rpxUnits(),
     vue(),
+    // each <van-…> a template uses is imported with its own styles, and only those
+    components({
+      resolvers: [VantResolver()],
+      dirs: [],
+      dts: 'src/components.d.ts',
+    }),
     // brotli and gzip copies beside each file; the stand-in sends the one the browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|ttf)$/, logLevel: 'silent' }),
   ],

@@ -3,6 +3,8 @@ import viteConfig from './vite.config.ts'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
+    // the control kit's style entries import style sheets, which only the bundler can load
+    server: { deps: { inline: [/vant\/es\/[\w-]+\/style\//] } },
     projects: [
       {
         extends: true,

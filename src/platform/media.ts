@@ -7,9 +7,8 @@
  */
 import { defineComponent, h, shallowRef } from 'vue'
 import { ImagePreview } from 'vant'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
+// drawn from a render function, so its styles (and those of its parts) come in by hand
+import 'vant/es/image-preview/style/index'
 import { registerOverlay, showActionSheet } from '@/platform/runtime'
 import { nameOf, read, register } from './files'
 import { getProfile } from './profile'
