@@ -1,0 +1,222 @@
+/**
+ * The conversations of the chat engine: the models it knows, the list the service lists (pinned
+ * first, then newest first) with its unread total, the open conversation, and the conversation
+ * service the screens call. Opening a conversation marks it read.
+ */
+import { CONV_C2C } from '@protocol/chat/constants.ts'
+import type { WireConversation } from '@protocol/chat/types.ts'
+import type { Messages } from './messages.ts'
+import { ConversationModel } from './models.ts'
+import type { Receipts } from './receipts.ts'
+import { isClient, requireChat, type EngineState } from './state.ts'
+import { StoreName } from './store.ts'
+
+export type Conversations = ReturnType<typeof createConversations>
+
+export function createConversations(s: EngineState, messages: Messages, receipts: Receipts) {
+  const { cacheOf, publishMessages, loadNewest } = messages
+  const { leaveTypingState } = receipts
+
+  // ---- the list in the store -----------------------------------------------------------------------
+
+  const unreadOf = (c: ConversationModel | undefined) => (c && !c.isMuted ? c.unreadCount : 0)
+
+  function before(a: ConversationModel, b: ConversationModel): boolean {
+    if (a.isPinned !== b.isPinned) return a.isPinned
+    if (a.orderTime !== b.orderTime) return a.orderTime > b.orderTime
+    return a.conversationID < b.conversationID
+  }
+
+  function placeInList(model: ConversationModel, old: ConversationModel | undefined): void {
+    if (old && s.listed.has(old.conversationID)) {
+      const i = s.list.indexOf(old)
+      if (i >= 0) s.list.splice(i, 1)
+      s.localTotal -= unreadOf(old)
+    }
+    let lo = 0
+    let hi = s.list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (before(s.list[mid], model)) lo = mid + 1
+      else hi = mid
+    }
+    s.list.splice(lo, 0, model)
+    s.listed.add(model.conversationID)
+    s.localTotal += unreadOf(model)
+  }
+
+  function publishList(): void {
+    s.store.update(StoreName.CONV, 'conversationList', s.list.slice())
+    s.store.update(StoreName.CONV, 'totalUnreadCount', s.localTotal)
+  }
+
+  /** Takes in a new state of a conversation; `toList` puts it in the list when it is not there. */
+  function putConversation(model: ConversationModel, toList: boolean, publish = true): ConversationModel {
+    const id = model.conversationID
+    if (id === s.current && (model.unreadCount > 0 || model.groupAtInfoList.length)) {
+      model = model.with({ unreadCount: 0, groupAtInfoList: [] })
+      scheduleRead()
+    }
+    const old = s.convs.get(id)
+    s.convs.set(id, model)
+    if (s.listed.has(id) || toList) {
+      placeInList(model, old)
+      if (publish) publishList()
+    }
+    if (id === s.current) s.store.update(StoreName.CONV, 'currentConversation', model)
+    return model
+  }
+
+  function putWireConversation(c: WireConversation, toList: boolean): ConversationModel {
+    return putConversation(ConversationModel.fromWire(s.host, c), toList)
+  }
+
+  function removeFromList(id: string): void {
+    if (!s.listed.has(id)) return
+    const old = s.convs.get(id)
+    s.listed.delete(id)
+    const i = old ? s.list.indexOf(old) : -1
+    if (i >= 0) s.list.splice(i, 1)
+    s.localTotal -= unreadOf(old)
+    publishList()
+  }
+
+  async function loadConversationList(): Promise<void> {
+    if (!s.chat) return
+    const r = await s.chat.request<{ conversationList: WireConversation[] }>('getConversationList')
+    const fresh = r.conversationList.map((c) => ConversationModel.fromWire(s.host, c))
+    s.listed.clear()
+    s.list = []
+    s.localTotal = 0
+    for (let model of fresh) {
+      if (model.conversationID === s.current && model.unreadCount > 0) {
+        model = model.with({ unreadCount: 0, groupAtInfoList: [] })
+        scheduleRead()
+      }
+      s.convs.set(model.conversationID, model)
+      s.listed.add(model.conversationID)
+      s.localTotal += unreadOf(model)
+      s.list.push(model)
+    }
+    s.list.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0))
+    publishList()
+    const cur = s.convs.get(s.current)
+    if (cur) s.store.update(StoreName.CONV, 'currentConversation', cur)
+    void loadStatuses()
+  }
+
+  async function loadStatuses(): Promise<void> {
+    if (!s.chat || s.store.getData(StoreName.USER, 'displayOnlineStatus') !== true) return
+    const peers = s.list.filter((c) => c.type === CONV_C2C).map((c) => c.userProfile.userID)
+    if (!peers.length) return
+    try {
+      const r = await s.chat.getUserStatus({ userIDList: peers })
+      s.store.update(StoreName.USER, 'userStatusList', new Map(r.data.successUserList.map((u) => [u.userID, { statusType: u.statusType }])))
+    } catch { /* statuses are a nicety */ }
+  }
+
+  function scheduleRead(): void {
+    if (s.readScheduled) return
+    s.readScheduled = true
+    queueMicrotask(() => {
+      s.readScheduled = false
+      const id = s.current
+      if (!id || !s.chat) return
+      s.chat.noteRead(id)
+      s.chat.request('markRead', { conversationID: id }).catch(() => {})
+    })
+  }
+
+  // ---- conversation service --------------------------------------------------------------------------
+
+  async function switchConversation(id: string, _showName?: string): Promise<void> {
+    const token = ++s.switchToken
+    if (s.typingSent) leaveTypingState()
+    if (!id) {
+      s.current = ''
+      s.store.update(StoreName.CONV, 'currentConversationID', '')
+      s.store.update(StoreName.CONV, 'currentConversation', undefined)
+      s.store.update(StoreName.CHAT, 'messageList', [])
+      s.store.update(StoreName.CHAT, 'isCompleted', false)
+      return
+    }
+    s.current = id
+    let model = s.convs.get(id)
+    if (!model) s.convs.set(id, (model = ConversationModel.bare(s.host, id)))
+    const cache = cacheOf(id)
+    s.store.update(StoreName.CONV, 'currentConversationID', id)
+    s.store.update(StoreName.CONV, 'currentConversation', model)
+    s.store.update(StoreName.CHAT, 'quoteMessage', {})
+    publishMessages(id)
+    s.store.update(StoreName.CHAT, 'isCompleted', cache.isCompleted)
+    if (model.unreadCount > 0 || model.groupAtInfoList.length) putConversation(model, false)
+    const instance = s.chat
+    if (!instance) return
+    const jobs: Promise<unknown>[] = []
+    if (model.lastSeq === 0 && !s.listed.has(id)) {
+      jobs.push(instance.request<{ conversation: WireConversation }>('getConversation', { conversationID: id }).then((r) => {
+        if (s.chat === instance) putWireConversation(r.conversation, false)
+      }, () => {}))
+    }
+    if (!cache.loaded) jobs.push(loadNewest(id, cache, instance, token))
+    await Promise.all(jobs)
+  }
+
+  function getConversationModel(id: string): ConversationModel {
+    return s.convs.get(id) ?? ConversationModel.bare(s.host, id)
+  }
+
+  async function getConversationProfile(id: string): Promise<{ code: 0; data: { conversation: ConversationModel } }> {
+    const known = s.convs.get(id)
+    if (known && (known.lastSeq > 0 || s.listed.has(id) || !s.chat)) return { code: 0, data: { conversation: known } }
+    const c = requireChat(s)
+    if (!isClient(c)) throw c
+    const r = await c.request<{ conversation: WireConversation }>('getConversation', { conversationID: id })
+    return { code: 0, data: { conversation: putWireConversation(r.conversation, false) } }
+  }
+
+  async function deleteConversation(id: string): Promise<{ code: 0; data: { conversationID: string } }> {
+    const c = requireChat(s)
+    if (isClient(c)) await c.request('deleteConversation', { conversationID: id })
+    removeFromList(id)
+    return { code: 0, data: { conversationID: id } }
+  }
+
+  async function changeConversation(id: string, op: string, data: Record<string, unknown>, local: Partial<ConversationModel>): Promise<{ code: 0; data: { conversationID: string } }> {
+    const c = requireChat(s)
+    if (isClient(c)) {
+      const r = await c.request<{ conversation: WireConversation }>(op, { conversationID: id, ...data })
+      putWireConversation(r.conversation, s.listed.has(id))
+    } else {
+      putConversation(getConversationModel(id).with(local), s.listed.has(id))
+    }
+    return { code: 0, data: { conversationID: id } }
+  }
+
+  const pinConversation = (id: string, isPinned: boolean) => changeConversation(id, 'pinConversation', { isPinned }, { isPinned })
+  const muteConversation = (id: string, isMuted: boolean) => changeConversation(id, 'muteConversation', { isMuted }, { isMuted })
+
+  /** The draft shown in the list ("[草稿]"); kept by the service too. */
+  function setConversationDraft(id: string, draftText: string): Promise<unknown> {
+    const model = s.convs.get(id)
+    if (model && model.draftText !== draftText) putConversation(model.with({ draftText }), false)
+    return s.chat ? s.chat.request('setDraft', { conversationID: id, draftText }).catch(() => {}) : Promise.resolve()
+  }
+
+  const TUIConversationService = {
+    switchConversation,
+    getConversationModel,
+    getConversationProfile,
+    deleteConversation,
+    pinConversation,
+    muteConversation,
+    setConversationDraft,
+    getConversationList: () => ({ code: 0 as const, data: { conversationList: s.list.slice() } }),
+    getTotalUnreadCount: () => s.localTotal,
+  }
+
+  return {
+    putConversation, putWireConversation, removeFromList, loadConversationList, getConversationModel,
+    deleteConversation, pinConversation, muteConversation, TUIConversationService,
+  }
+}
