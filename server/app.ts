@@ -32,7 +32,10 @@ export interface BuildOptions {
   settings?: Partial<Settings>
 }
 
-export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
+// the module's own address through a name: a bundler that meets `new URL(…, import.meta.url)` in tests
+// of the app would take it for an asset of the app
+const here = import.meta.url
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', here))
 
 export const NOT_BUILT_TEXT =
   '应用尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。\n' +

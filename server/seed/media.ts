@@ -68,7 +68,9 @@ export function loadSeedMedia(): void {
   addSeedFile('news-cover.png', gradientPng(345, 194, [72, 122, 240], [144, 202, 249]))
   addSeedFile('chat-voice.mp3', silentMp3())
   addSeedFile('diet-guide.pdf', smallPdf('Diet guide'))
-  const dir = fileURLToPath(new URL('./media/', import.meta.url))
+  // through a name, so that a bundler in the app's tests does not take it for an asset
+  const here = import.meta.url
+  const dir = fileURLToPath(new URL('./media/', here))
   if (!existsSync(dir)) return
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)

@@ -1,14 +1,14 @@
-// The partner's profile against the app's chat engine logged in to the demo chat data; the account
-// answer of the server is given per case.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// The partner's profile against the app's chat engine logged in to the demo chat data, and the
+// stand-in service's own account check.
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { request } from '@/common/request'
-import { setStorageSync } from '@/platform/storage'
 import { TUIFriendService } from '@/platform/chat/engine'
 import { buildUrl, test as runtime } from '@/platform/runtime'
 import { hangUp, test as call } from '@/platform/call'
 import type { DeviceProfile } from '@/platform/profile'
+import { setStorageSync } from '@/platform/storage'
 import { flush, mountApp, pages } from '@/test/harness'
+import { useStandIn } from '@/test/standIn'
 import { loginSeeded, type SeededChat } from '@/TUIKit/components/TUIConversation/__fixtures__/seededChat'
 import Profile from './index.vue'
 import {
@@ -16,28 +16,25 @@ import {
   mayMessage, partnerIdOf,
 } from './useUserProfile'
 
-vi.mock('@/common/request', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
-const requestMock = vi.mocked(request)
-
 const ROUTE = 'pages/user/userProfile/index'
 const INFO = '/im/user/getInfoAccount/'
 const Stub = defineComponent({ render: () => h('div') })
 
+const service = useStandIn()
+
 const USERS = {
-  manager: { id: 1001, account: 'hm_1001', accountType: 1, isDoctor: 0 },
-  doctor: { id: 1003, account: 'dr_1003', accountType: 1, isDoctor: 1 },
-  customer: { id: 2001, account: 'cu_2001', accountType: 2, isDoctor: 0, customerId: 2001 },
-  relative: { id: 3001, account: 're_3001', accountType: 3, isDoctor: 0, customerId: 2001 },
+  manager: { phone: '13800000001', account: 'hm_1001', accountType: 1, isDoctor: 0 },
+  doctor: { phone: '13800000003', account: 'dr_1003', accountType: 1, isDoctor: 1 },
+  customer: { phone: '13900000001', account: 'cu_2001', accountType: 2, isDoctor: 0 },
+  relative: { phone: '13700000001', account: 're_3001', accountType: 3, isDoctor: 0 },
 } as const
 type Who = keyof typeof USERS
 
-/** The account records the server answers, by chat id. */
+/** What the account check says of the demo partners. */
 const ACCOUNTS: Record<string, { accountType: number; isDoctor: number }> = {
   hm_1001: { accountType: 1, isDoctor: 0 },
-  cs_1002: { accountType: 1, isDoctor: 0 },
   dr_1003: { accountType: 1, isDoctor: 1 },
   cu_2001: { accountType: 2, isDoctor: 0 },
-  cu_2002: { accountType: 2, isDoctor: 0 },
 }
 
 let seeded: SeededChat | null = null
@@ -48,16 +45,8 @@ afterEach(async () => {
   seeded = null
 })
 
-beforeEach(() => {
-  requestMock.mockReset()
-  requestMock.mockImplementation(async (_m, path) => {
-    const id = decodeURIComponent(String(path).slice(INFO.length))
-    return ACCOUNTS[id] ? { code: 200, data: ACCOUNTS[id] } : { code: 500, msg: '用户不存在' }
-  })
-})
-
 async function open(who: Who, query: Record<string, string>, profile: Partial<DeviceProfile> = {}) {
-  setStorageSync('userInfo', USERS[who])
+  await service.login(USERS[who].phone)
   setStorageSync('user.role.dic', { 1: '医生', 2: '健康管理师', 3: '顾问' })
   seeded = await loginSeeded(USERS[who].account)
   const { el } = await mountApp({
@@ -117,9 +106,10 @@ describe('what the viewer sees', () => {
     ['a customer on their doctor', 'customer', 'dr_1003', ['alias-cell'], []],
     ['a customer on their health manager', 'customer', 'hm_1001', ['alias-cell'], BUTTONS],
     ['staff on themselves', 'manager', 'hm_1001', [], []],
+    ['a relative on another customer, out of their reach', 'relative', 'cu_2002', [], []],
   ])('%s', async (_name, who, partner, cells, buttons) => {
     const el = await open(who, { sessionId: partner })
-    expect(requestMock).toHaveBeenCalledWith('get', INFO + partner, '')
+    expect(service.calls(INFO).map((c) => [c.method, c.path])).toEqual([['GET', INFO + partner]])
     expect(shown(el, CELLS)).toEqual(cells)
     expect(shown(el, BUTTONS)).toEqual(buttons)
   })
@@ -142,18 +132,32 @@ describe('what the viewer sees', () => {
     expect(q(el, 'id-line')).toBeNull()
   })
 
-  it('keeps the buttons and hides the customer lines when the account answer has no data', async () => {
-    requestMock.mockResolvedValue({ code: 500, msg: '无权查看该用户' })
+  it.each<[string, (() => void) | null]>([
+    ['refused', () => service.answer(INFO, { code: 500, msg: '无权查看该用户' })],
+    ['answered without a record', () => service.answer(INFO, { code: 200 })],
+    ['lost', () => service.dropNext(INFO)],
+  ])('an account check %s shows neither the buttons nor the customer lines', async (_name, script) => {
+    script?.()
     const el = await open('manager', { sessionId: 'cu_2001' })
     expect(shown(el, CELLS)).toEqual(['alias-cell'])
-    expect(shown(el, BUTTONS)).toEqual(BUTTONS)
+    expect(shown(el, BUTTONS)).toEqual([])
     expect(q(el, 'id-line')).toBeNull()
+  })
+
+  it('shows the buttons only once the account check has answered', async () => {
+    const release = service.hold(INFO)
+    const el = await open('customer', { sessionId: 'hm_1001' })
+    expect(textOf(el, 'shown-name')).not.toBe('')
+    expect(shown(el, BUTTONS)).toEqual([])
+    release()
+    for (let i = 0; i < 3; i++) await flush()
+    await vi.waitFor(() => expect(shown(el, BUTTONS)).toEqual(BUTTONS))
   })
 
   it('without a session id shows "获取用户信息失败" and loads nothing', async () => {
     const el = await open('manager', {})
     expect(runtime.toasts()).toContainEqual(expect.objectContaining({ title: NO_USER_TEXT, icon: 'error', duration: 2000 }))
-    expect(requestMock).not.toHaveBeenCalled()
+    expect(service.calls()).toEqual([])
     expect(q(el, 'avatar')!.getAttribute('src')).toMatch(/^data:image\/svg/)
     expect(textOf(el, 'shown-name')).toBe('')
   })

@@ -88,7 +88,8 @@ export function useUserProfile() {
   const isSelf = ref(false)
   const isFriend = ref(false)
   const customerType = ref<number | string | null>(null)
-  const showMsgBtn = ref(true)
+  /** the message and call buttons: only once the account check has said the partner may be reached */
+  const showMsgBtn = ref(false)
   const customerAliasEdit = reactive({ show: false, aliasValue: '' })
 
   const shownName = computed(() => customerAlias.value || profile.value?.nick || '')
@@ -144,8 +145,8 @@ export function useUserProfile() {
     } catch {
       return
     }
-    // read whatever the code
-    const data = isRecord(body) && isRecord(body.data) ? body.data : null
+    // a refused or empty answer leaves the buttons away: the partner may not be reached
+    const data = isRecord(body) && codeIs(body.code, 200) && isRecord(body.data) ? body.data : null
     if (!data) return
     customerType.value = data.accountType as number | string
     showMsgBtn.value = mayMessage(viewer.value, data)

@@ -121,14 +121,19 @@ describe('the tiles', () => {
     expect(tb.state.showDots).toBe(true)
   })
 
-  it('the same active conversation again does not recount; another one does', async () => {
+  it('every conversation counts its free slots afresh: the count does not drift', async () => {
     const tb = toolbar()
     expect(tb.state.freeSlots).toBe(4)
     TUIStore.update(StoreName.CUSTOM, 'activeConversation', C2C)
     expect(tb.state.freeSlots).toBe(4)
     await open(GROUP)
-    expect(tb.state.freeSlots).toBe(0)
     expect(tb.state.isGroup).toBe(true)
+    expect(tb.state.freeSlots).toBe(4)
+    await open(C2C)
+    expect(tb.state.freeSlots).toBe(4)
+    expect(tb.state.secondPageStart).toBe(6)
+    expect(tb.pages.value.map(tileNames)).toEqual([['album', 'camera', '语音通话', '视频通话']])
+    expect(tb.state.showDots).toBe(false)
     tb.stop()
   })
 })

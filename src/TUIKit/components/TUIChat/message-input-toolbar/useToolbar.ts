@@ -3,8 +3,8 @@
  * tiles, extension tiles and the user selector do.
  *
  * `createToolbar()` holds the logic (`start()` watches the active conversation, `stop()` lets it
- * go); `useToolbar()` binds it to the component. Every opening of the toolbar makes a new one, so
- * the slot count starts at 8 each time.
+ * go); `useToolbar()` binds it to the component. The slot count starts at 8 for every
+ * conversation the toolbar is shown for.
  */
 import { computed, onMounted, onUnmounted, reactive } from 'vue'
 import { StoreName, TUIChatService, TUIStore } from '@/platform/chat/engine'
@@ -145,12 +145,16 @@ export function createToolbar(options: ToolbarOptions) {
     const id = typeof activeConversationID === 'string' ? activeConversationID : ''
     if (!id || id === state.conversation?.conversationID) return
     state.extensions = loadExtensions()
-    if (features.album && features.camera) state.freeSlots -= 2
-    else if (features.album || features.camera) state.freeSlots -= 1
-    state.secondPageStart = state.freeSlots
-    state.freeSlots -= state.extensions.length
-    if (state.freeSlots === 1) state.showDots = features.evaluation && features.quickReplies
-    else if (state.freeSlots < 1) state.showDots = features.evaluation || features.quickReplies
+    // counted afresh for each conversation: its extensions replace the previous one's
+    let free = FREE_SLOTS
+    if (features.album && features.camera) free -= 2
+    else if (features.album || features.camera) free -= 1
+    state.secondPageStart = free
+    free -= state.extensions.length
+    state.freeSlots = free
+    if (free === 1) state.showDots = features.evaluation && features.quickReplies
+    else if (free < 1) state.showDots = features.evaluation || features.quickReplies
+    else state.showDots = false
     const current = TUIStore.getData(StoreName.CONV, 'currentConversation') as Conversation | undefined
     state.conversation = current ?? undefined
     state.isGroup = String(current?.conversationID ?? '').startsWith('GROUP')

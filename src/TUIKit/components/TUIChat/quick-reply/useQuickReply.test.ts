@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
 import { test as runtime } from '@/platform/runtime'
+import { getStorageSync } from '@/platform/storage'
+import { useStandIn } from '@/test/standIn'
 import { TEXTS, createQuickReply, type Category, type Reply } from './useQuickReply'
 
 /** A small server: the answers the panel's paths give, and every call it got. */
@@ -204,13 +206,27 @@ describe('the category dialog', () => {
     panel.openEditCategories()
     panel.state.dialog.list[2].name = '饮食 '
     panel.state.dialog.list[0].name = ' 打招呼'
-    server.refuse.add(api.quickReplaySaveCategory)
+    const fetches = server.calls(api.quickReplayCategoryList).length
     await panel.saveCategories()
     expect(server.calls(api.quickReplaySaveCategory).map((c) => c[2])).toEqual([{ id: 1, name: '打招呼' }, { id: 3, name: '饮食' }])
-    // refusals were shown by the request function; the dialog still reports the end
     expect(lastToast()?.title).toBe(TEXTS.saved)
     expect(panel.state.dialog.shown).toBe(false)
-    expect(panel.state.categories).toEqual([{ id: 1, name: '问候' }, { id: 2, name: '血糖' }, { id: 3, name: '饮食' }])
+    expect(server.calls(api.quickReplayCategoryList)).toHaveLength(fetches + 1)
+  })
+
+  it('edit: a refused rename claims no success; the dialog stays with what was typed', async () => {
+    const panel = await openPanel()
+    panel.openEditCategories()
+    panel.state.dialog.list[0].name = '打招呼'
+    panel.state.dialog.list[2].name = '三餐'
+    server.refuse.add(api.quickReplaySaveCategory)
+    const before = runtime.toasts().length
+    await panel.saveCategories()
+    // both were tried; the refusals were shown by the request function
+    expect(server.calls(api.quickReplaySaveCategory)).toHaveLength(2)
+    expect(runtime.toasts().slice(before)).toEqual([])
+    expect(panel.state.dialog.shown).toBe(true)
+    expect(panel.state.dialog.list.map((c) => c.name)).toEqual(['打招呼', '血糖', '三餐'])
   })
 
   it('edit: nothing changed closes with its toast', async () => {
@@ -261,5 +277,35 @@ describe('the category dialog', () => {
     await pending
     expect(server.calls(api.deleteCategory)).toEqual([])
     expect(panel.state.categories).toHaveLength(3)
+  })
+})
+
+describe('against the service', () => {
+  const service = useStandIn()
+
+  it('renaming two categories of which one was deleted meanwhile: one saved, no success claimed', async () => {
+    await service.login('13800000001')
+    const panel = createQuickReply({ onPick: () => undefined })
+    await panel.init()
+    expect(panel.state.categories.map((c) => c.name)).toEqual(['问候', '血糖监测', '饮食'])
+    panel.openEditCategories()
+    panel.state.dialog.list[0].name = '打招呼'
+    panel.state.dialog.list[2].name = '三餐'
+    // the same staff member deletes "饮食" on another phone
+    const gone = panel.state.categories[2].id
+    const deleted = await service.app().inject({
+      method: 'POST', url: `${api.deleteCategory}${gone}`, headers: { authorization: `Bearer ${getStorageSync('token')}` },
+    })
+    expect(deleted.json().code).toBe(200)
+    const before = runtime.toasts().length
+    await panel.saveCategories()
+    expect(runtime.toasts().slice(before).map((t) => t.title)).toEqual(['分类不存在'])
+    expect(panel.state.categories.map((c) => c.name)).toEqual(['打招呼', '血糖监测'])
+    expect(panel.state.dialog.shown).toBe(true)
+    expect(panel.state.dialog.list.map((c) => c.name)).toEqual(['打招呼', '血糖监测'])
+    // nothing is left to save
+    await panel.saveCategories()
+    expect(lastToast()).toMatchObject({ title: TEXTS.nothingChanged })
+    expect(panel.state.dialog.shown).toBe(false)
   })
 })

@@ -225,7 +225,17 @@ export function createQuickReply(options: QuickReplyOptions) {
       return
     }
     // one after another, in list order; a refusal has been shown by the request function
-    for (const row of changed) await call('post', api.quickReplaySaveCategory, { id: row.id, name: row.name.trim() })
+    let refused = false
+    for (const row of changed) {
+      if (!accepted(await call('post', api.quickReplaySaveCategory, { id: row.id, name: row.name.trim() }))) refused = true
+    }
+    if (refused) {
+      // the dialog stays with what was typed; once the list is read again another "保存" sends only
+      // the rows still different, and a category gone meanwhile leaves the dialog
+      await fetchCategories()
+      state.dialog.list = state.dialog.list.filter((r) => state.categories.some((c) => sameId(c.id, r.id)))
+      return
+    }
     void showToast({ title: TEXTS.saved })
     closeDialog()
     await fetchCategories()

@@ -57,7 +57,8 @@ describe('reported seconds', () => {
     ['0.3 s', 0.3, 300, false, 0],
     ['past the length', 301, 300, false, 300],
     ['after the video ended once', 12, 300, true, 300],
-    ['a detail without length', 40, 0, false, 0],
+    ['a detail without length: the position as watched', 40.4, 0, false, 40],
+    ['a detail without length, after it ended: nothing', 12, 0, true, null],
   ])('%s', (_name, position, length, looped, sent) => {
     expect(reportedSeconds(position, length, looped)).toBe(sent)
   })
@@ -116,6 +117,19 @@ describe('course-video page', () => {
     await open({ newsId: '7003' })
     await back()
     expect(reports()).toEqual([])
+    expect(getStorageSync('vidoeRefresh')).toBe(1)
+  })
+
+  it('a detail without a length reports the position watched, and nothing once the video ended', async () => {
+    answer(course({ videoTime: undefined }))
+    await open({ newsId: '7003' })
+    video.setPosition(40.4)
+    await appHide()
+    expect(reports()).toEqual([[{ newsId: '7003', watchProgress: 40 }, true]])
+    video.ended()
+    video.setPosition(3)
+    await back()
+    expect(reports()).toHaveLength(1)
     expect(getStorageSync('vidoeRefresh')).toBe(1)
   })
 

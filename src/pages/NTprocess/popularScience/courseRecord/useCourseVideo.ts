@@ -18,9 +18,14 @@ export const RESUME_DELAY = 500
 export const SAFE_AREA_SHOWN = '#000000'
 export const SAFE_AREA_LEFT = '#FFFFFF'
 
-/** The watched seconds a report sends: rounded (halves up), or the whole length once the video ended or overran. */
-export function reportedSeconds(position: number, videoTime: number, looped: boolean): number {
+/**
+ * The watched seconds a report sends: rounded (halves up), or the whole length once the video
+ * ended or overran. Without a known length the position is sent as watched; once such a video
+ * has ended the position says nothing about how far it was watched, and nothing is sent (null).
+ */
+export function reportedSeconds(position: number, videoTime: number, looped: boolean): number | null {
   const rounded = Math.floor(position + 0.5)
+  if (!(videoTime > 0)) return looped ? null : rounded
   return looped || rounded > videoTime ? videoTime : rounded
 }
 
@@ -99,7 +104,7 @@ export function createCourseVideo(o: CourseVideoOptions) {
     }
     const watchProgress = reportedSeconds(state.currentTime, state.videoTime, state.videoLoopFlag)
     setStorageSync(VIDEO_REFRESH_KEY, 1)
-    if (state.currentTime > 0) {
+    if (state.currentTime > 0 && watchProgress !== null) {
       call('post', api.videoCount, { newsId: state.newsId, watchProgress }, true)
         .catch((err: unknown) => console.warn('[courseVideo] the progress report failed:', err))
     }
