@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { test as canvas } from '@/platform/canvas'
 import { test as media } from '@/platform/media'
-import { createImgEdit, LAYER, resetGesture } from './useImgEdit'
+import { LAYER } from './editorCanvas'
+import { createImgEdit, resetGesture } from './useImgEdit'
 
 let rects: unknown[]
 let root: HTMLElement

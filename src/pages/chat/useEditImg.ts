@@ -20,7 +20,7 @@ import {
   codeIs, request as serverRequest, uploadedUrl, uploadResult, type RequestFn, type UploadAnswer,
 } from '@/common/request'
 import { api, apis } from '@/common/api'
-import type { OpenOptions } from '@/components/image-annotation/useImgEdit'
+import type { OpenOptions } from '@/components/image-annotation/editorCanvas'
 import { isLooseRecord, text } from '@protocol/values'
 
 export const TEXTS = {
