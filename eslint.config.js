@@ -40,6 +40,10 @@ export default [
       'vue/first-attribute-linebreak': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // kit controls are written as <van-…> in templates: the resolver then brings their styles
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'vant', allowTypeImports: true, message: 'Write the control as <van-…> in the template (its styles come with it), or import it with its style entry from vant/es/<name>.' }],
+      }],
     },
   },
   {

@@ -6,7 +6,7 @@
  * pages. Tests script what the next picker answers and read what was previewed.
  */
 import { defineComponent, h, shallowRef } from 'vue'
-import { ImagePreview } from 'vant'
+import { ImagePreview } from 'vant/es/image-preview'
 // drawn from a render function, so its styles (and those of its parts) come in by hand
 import 'vant/es/image-preview/style/index'
 import { registerOverlay, showActionSheet } from '@/platform/runtime'
