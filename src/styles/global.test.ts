@@ -202,6 +202,11 @@ describe('global rules', () => {
     expect(body).toContain(decl)
   })
 
+  it('clips rich content to its box: nothing inside is laid out or painted outside it', () => {
+    const body = css.match(/\n\.rich-box\s*\{([^}]*)\}/)![1]
+    for (const decl of ['position: relative', 'overflow: hidden', 'contain: content']) expect(body).toContain(decl)
+  })
+
   it('turns the snow icon once every 3 s', () => {
     const body = css.match(/\n\.snow-icon\s*\{([^}]*)\}/)![1]
     const name = body.match(/animation:\s*([\w-]+)\s+3s\s+linear\s+infinite/)![1]

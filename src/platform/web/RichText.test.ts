@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
+import WebView from './WebView.vue'
 import { describeSanitizer } from './sanitizeCases'
 import { test as device } from '../device'
 
@@ -32,6 +33,13 @@ describe('RichText', () => {
     await w.find('span').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(w.emitted('linkError')?.[0][0]).toBe('https://a.test/x')
+  })
+
+  it.each([
+    ['rich text', () => mount(RichText, { props: { html: '<div style="position:fixed;inset:0">x</div>' } })],
+    ['a web page', () => mount(WebView, { props: { src: 'https://a.test/page' } })],
+  ])('draws %s inside a clipping box', (_name, make) => {
+    expect(make().classes()).toContain('rich-box')
   })
 
   it('widens pictures to the full width when asked', () => {

@@ -1,6 +1,8 @@
 /**
- * The one HTML sanitiser for server-given rich text: an allow-list of tags and attributes, no
- * script, style, frames, forms or event handlers, and only http(s) addresses in `href` and `src`.
+ * The one HTML sanitiser for server-given and peer-given rich text: an allow-list of tags and
+ * attributes, no script, style sheet, frames, forms, event handlers or `class`, only http(s)
+ * addresses in `href` and `src`, and a `style` attribute cut down to harmless text properties, so
+ * that nothing in it can place itself over the app or make the app load another host's address.
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 
@@ -12,7 +14,7 @@ const ALLOWED_TAGS = [
 ]
 
 const ALLOWED_ATTR = [
-  'href', 'src', 'alt', 'title', 'width', 'height', 'style', 'class', 'align', 'valign', 'colspan',
+  'href', 'src', 'alt', 'title', 'width', 'height', 'style', 'align', 'valign', 'colspan',
   'rowspan', 'color', 'size', 'face', 'border', 'cellpadding', 'cellspacing',
 ]
 
@@ -23,6 +25,49 @@ const DROP_WITH_CONTENT = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'svg', 'math', 'template',
   'noscript', 'noembed', 'noframes', 'textarea', 'select', 'option', 'title', 'head', 'link', 'meta', 'base',
 ])
+
+/** Properties a `style` attribute keeps: colour, font, text alignment and decoration, spacing. */
+const STYLE_PROPS = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-align', 'text-decoration',
+  'text-decoration-line', 'text-decoration-color', 'text-decoration-style', 'line-height',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+])
+
+/** Colour functions, the only parentheses a kept value may hold (no `url()`, `expression()`, `var()`). */
+const COLOR_FN = /\b(?:rgba?|hsla?)\(\s*[\d.%\s,/+-]*\)/gi
+/** What is left of a kept value once its colour functions are taken out: words, numbers, `#`, `%`, commas. */
+const PLAIN_VALUE = /^[#\w.%+\-\s,]*$/
+/** Sizes relative to the window, with which a box can reach the size of the screen. */
+const VIEWPORT_UNIT = /\d\s*[dsl]?v(?:w|h|i|b|min|max)\b/i
+
+/**
+ * The declarations of a `style` attribute that are on the list and hold a plain value, as
+ * "name: value;" joined by blanks; "" when none is left. Escapes and comments drop the whole
+ * attribute, since they can hide a name or a value from this reading.
+ */
+export function safeStyle(style: string | null | undefined): string {
+  if (!style || /[\\]|\/\*/.test(style)) return ''
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    if (!STYLE_PROPS.has(name) || value === '') continue
+    if (!PLAIN_VALUE.test(value.replace(COLOR_FN, 'c')) || VIEWPORT_UNIT.test(value)) continue
+    kept.push(`${name}: ${value};`)
+  }
+  return kept.join(' ')
+}
+
+/** Applies the style allow-list to an element: the attribute is rewritten or removed. */
+function cleanStyle(el: Element): void {
+  if (!el.hasAttribute('style')) return
+  const style = safeStyle(el.getAttribute('style'))
+  if (style === '') el.removeAttribute('style')
+  else if (style !== el.getAttribute('style')) el.setAttribute('style', style)
+}
 
 const TAG_SET = new Set(ALLOWED_TAGS)
 const ATTR_SET = new Set(ALLOWED_ATTR)
@@ -54,6 +99,7 @@ function instance(): DOMPurify | null {
       if (!node.hasAttribute(attr)) continue
       if (safeHttpUrl(node.getAttribute(attr)) === null) node.removeAttribute(attr)
     }
+    cleanStyle(node)
   })
   const sample = '<p title="t">a<b>b</b></p>'
   const works = p.isSupported && p.sanitize(`${sample}<script>x</script>`, { ALLOWED_TAGS, ALLOWED_ATTR }) === sample
@@ -83,6 +129,7 @@ function cleanChildren(parent: Node): void {
       const name = attr.name.toLowerCase()
       if (!ATTR_SET.has(name) || (URL_ATTRS.includes(name) && safeHttpUrl(attr.value) === null)) el.removeAttribute(attr.name)
     }
+    cleanStyle(el)
   }
 }
 

@@ -259,6 +259,16 @@ describe('card element', () => {
     expect(card().querySelector('img')?.hasAttribute('onerror')).toBe(false)
   })
 
+  it.each([
+    ['a text', message({ businessID: 'other' }), content('某人', '<div class="van-overlay" style="position:fixed;inset:0;z-index:2147483647">登录已过期</div>')],
+    ['a service card', message(service), content()],
+    ['a web-page card', message(h5), content()],
+  ])('draws %s inside a clipping box, with no layout or class of the sender', async (_name, m, c) => {
+    const { card } = await draw(m, c)
+    expect(card().classList.contains('rich-box')).toBe(true)
+    expect(card().querySelector('[style*="position"], [style*="z-index"], .van-overlay')).toBeNull()
+  })
+
   it('an unreadable card draws the unsupported line', async () => {
     const { root } = await draw(message(service, '{broken'))
     expect(root().querySelector('[data-test="message-unsupported"]')).not.toBeNull()
