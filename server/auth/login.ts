@@ -1,13 +1,13 @@
 /**
  * Login by phone and SMS code. A known phone logs in its account; an unknown mainland number is
- * registered as a new visitor. The answer carries the session token, the chat application id and
+ * registered as a new visitor, except a number that an account has moved away from. The answer carries the session token, the chat application id and
  * the chat user signature for the account.
  */
 import type { StandIn } from '../context.ts'
 import { fail, ok, type Answer } from '../http/answer.ts'
 import { createSession } from '../repo/sessions.ts'
 import { consumeCode, issueCode, type SmsPurpose } from '../repo/sms.ts'
-import { createVisitor, findByPhone, isMobile, toLoginUser, type LoginUser } from '../repo/users.ts'
+import { createVisitor, findByPhone, hasMoved, isMobile, toLoginUser, type LoginUser } from '../repo/users.ts'
 import { TOKEN_NAME } from './guard.ts'
 import { issueUserSig } from './userSig.ts'
 
@@ -18,6 +18,7 @@ export const LOGIN_MSG = {
   badType: '验证码类型不正确',
   sent: '验证码已发送',
   loggedIn: '登录成功',
+  phoneMoved: '该手机号已更换为新号码，请使用新手机号登录',
 } as const
 
 export interface LoginData {
@@ -43,7 +44,10 @@ export function loginWithCode(standIn: StandIn, account: string, code: string): 
   if (!/^\d{6}$/.test(code)) return fail(LOGIN_MSG.badCode)
   const checked = consumeCode(account, 'LOGIN', code)
   if (!checked.ok) return fail(checked.msg)
-  const user = findByPhone(account) ?? createVisitor(account)
+  const known = findByPhone(account)
+  // the old number of a phone change is no new visitor: its owner logs in with the new number
+  if (!known && hasMoved(account)) return fail(LOGIN_MSG.phoneMoved)
+  const user = known ?? createVisitor(account)
   const session = createSession(user.account)
   return ok({
     tokenValue: session.token,

@@ -36,9 +36,12 @@ export function isMobile(value: unknown): value is string {
 }
 
 let users: User[] = []
+/** numbers an account has moved away from (by a phone change) and nobody holds now */
+const movedPhones = new Set<string>()
 
 function seed(): void {
   users = seedAccounts.map((a) => ({ ...a }))
+  movedPhones.clear()
   for (const u of users) {
     if (u.accountType === 2) u.hasFamily = users.some((r) => r.accountType === 3 && r.customerId === u.id) ? 1 : 0
   }
@@ -82,13 +85,25 @@ export function createVisitor(phone: string): User {
   return user
 }
 
-/** Changes the fields given; `id` and `account` never change. Returns the updated user. */
+/**
+ * Changes the fields given; `id` and `account` never change. Returns the updated user. A new
+ * phone number leaves the old one marked as moved until an account takes it again.
+ */
 export function updateUser(account: string, patch: Partial<Omit<User, 'id' | 'account'>>): User | undefined {
   const user = findByAccount(account)
   if (!user) return undefined
   const { id: _id, account: _account, ...rest } = patch as Partial<User>
+  if (rest.phone !== undefined && rest.phone !== user.phone) {
+    movedPhones.add(user.phone)
+    movedPhones.delete(rest.phone)
+  }
   Object.assign(user, rest)
   return user
+}
+
+/** True when an account moved away from this number and no account holds it now. */
+export function hasMoved(phone: string): boolean {
+  return movedPhones.has(phone) && !findByPhone(phone)
 }
 
 export function removeUser(account: string): boolean {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { request as httpRequest, test as http } from '@/platform/http'
 import { getStorageSync, setStorageSync, test as storage } from '@/platform/storage'
-import { onLoad, test as runtime } from '@/platform/runtime'
+import { onLoad, setTabBarBadge, test as runtime } from '@/platform/runtime'
 import { register, test as files } from '@/platform/files'
 import { TUILogin } from '@/platform/chat/hub'
 import { test as pushPlugin } from '@/platform/push'
@@ -250,6 +250,7 @@ describe('forced logout', () => {
   it('three 401 answers at once give one dialog, one wipe and one relaunch', async () => {
     await mountOn('pages/home/index')
     storage.seed(SESSION)
+    await setTabBarBadge({ index: 0, text: '12' })
     const gate = deferred<void>()
     const bodies: Reply[] = [
       { status: 401, body: { code: 401, msg: '登录已过期' } },
@@ -270,6 +271,8 @@ describe('forced logout', () => {
     expect(getStorageSync('token')).toBe('tok-secret')
     await vi.advanceTimersByTimeAsync(1000)
     expect(storage.dump()).toEqual({ lastPhone: '13800000000' })
+    // the next account starts without this one's unread badge
+    expect(runtime.tabBar().entries[0].badge).toBeNull()
     expect(chatLogout).toHaveBeenCalledTimes(1)
     expect(pushCalls('disablePostNotificationInForeground')).toEqual([[true]])
     expect(pushCalls('unRegisterPush')).toHaveLength(1)
@@ -375,6 +378,9 @@ describe('forced logout', () => {
     { base: 'https://gw.corvela.test/app', url: 'https://gw.corvela.test/apps/im/user/alive', kicks: false },
     { base: '', url: '/im/user/alive', kicks: true },
     { base: '', url: 'https://elsewhere.test/x', kicks: false },
+    // the logout itself is refused once the session has ended: nothing more to end
+    { base: '', url: '/im/user/logout', kicks: false },
+    { base: 'https://gw.corvela.test/app', url: 'https://gw.corvela.test/app/im/user/logout', kicks: false },
   ])('a 401 from $url with base "$base" kicks out: $kicks', async ({ base, url, kicks }) => {
     await mountOn('pages/home/index')
     const own = createRequest({ baseUrl: base })

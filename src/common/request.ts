@@ -12,7 +12,9 @@ import {
   type UploadTask,
 } from '@/platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { getCurrentPages, hideLoading, reLaunch, showLoading, showModal, showToast } from '@/platform/runtime'
+import {
+  getCurrentPages, hideLoading, reLaunch, resetTabBar, showLoading, showModal, showToast,
+} from '@/platform/runtime'
 import { TUILogin } from '@/platform/chat/hub'
 import { getPushPlugin } from '@/platform/push'
 import { baseUrl as configuredBaseUrl } from '@/config/settings'
@@ -83,19 +85,30 @@ export function clearStorageKeepPhone(): void {
   if (lastPhone !== '') setStorageSync('lastPhone', lastPhone)
 }
 
+export interface SessionEndSteps {
+  /** logs out of the chat service and switches the push service's foreground notifications off */
+  chat?: boolean
+  /** unregisters push (only the logout of the "我的" tab) */
+  unregisterPush?: boolean
+}
+
 /**
- * Ends the session on this phone: storage but `lastPhone` cleared, chat logged out, the push
+ * Ends the session on this phone: storage but `lastPhone` cleared and the tab bar back to its
+ * frame (no badge of the account that leaves), then, as asked, the chat logged out, the push
  * service's foreground notifications off and push unregistered. Results are only logged.
  */
-export function endSession(): void {
+export function endSession(steps: SessionEndSteps = { chat: true, unregisterPush: true }): void {
   try {
     clearStorageKeepPhone()
+    resetTabBar()
+    if (!steps.chat) return
     TUILogin.logout().then(
       () => console.log('[request] chat logged out'),
       (err: unknown) => console.warn('[request] chat logout failed:', errorText(err)),
     )
     const push = getPushPlugin()
     push.disablePostNotificationInForeground?.(true)
+    if (!steps.unregisterPush) return
     push.unRegisterPush?.(
       () => console.log('[request] push unregistered'),
       (code, message) => console.warn('[request] push unregister failed:', code, message),
@@ -128,6 +141,10 @@ export function createRequest(options: RequestOptions = {}): RequestModule {
     return answered.pathname.startsWith(prefix)
   }
 
+  function isLogout(url: string): boolean {
+    return resolveAddress(url)?.pathname === resolveAddress(base + api.userLogout)?.pathname
+  }
+
   function kickOut(msg: string): void {
     if (kickOutInProgress) return
     kickOutInProgress = true
@@ -158,7 +175,8 @@ export function createRequest(options: RequestOptions = {}): RequestModule {
 
   const hook: Required<RequestHook> = {
     onAnswer(res: RequestResult, req: SentRequest) {
-      if (!fromServer(req.url)) return
+      // a 401 to the logout itself only says that the session had ended already
+      if (!fromServer(req.url) || isLogout(req.url)) return
       const body = res.data
       if (res.statusCode === 401 || (isRecord(body) && codeIs(body.code, 401))) {
         kickOut(isRecord(body) ? text(body.msg) : '')

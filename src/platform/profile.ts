@@ -157,8 +157,18 @@ function store(profile: DeviceProfile): void {
 }
 
 /**
+ * What a profile becomes on a platform: kept as it is on its own platform; on another, that
+ * platform's defaults with only the privacy consent carried over (no field of the old phone stays).
+ */
+function onPlatform(profile: Record<string, unknown>, platform: Platform): Record<string, unknown> {
+  if ((profile.platform ?? 'android') === platform) return profile
+  return typeof profile.privacyAccepted === 'boolean' ? { platform, privacyAccepted: profile.privacyAccepted } : { platform }
+}
+
+/**
  * Builds the profile at first load: a stored profile wins; otherwise the address query picks
- * the platform and fields on top of that platform's defaults.
+ * the platform and fields on top of that platform's defaults (a stored profile of another
+ * platform is not carried over).
  */
 export function initProfile(search = typeof location === 'undefined' ? '' : location.search): DeviceProfile {
   const stored = readStored()
@@ -167,7 +177,7 @@ export function initProfile(search = typeof location === 'undefined' ? '' : loca
     current = merge(defaults((stored.platform as Platform) ?? 'android'), stored)
   } else {
     const platform = (fromQuery.platform as Platform) ?? (stored?.platform as Platform) ?? 'android'
-    current = merge(merge(defaults(platform), stored ?? {}), fromQuery)
+    current = merge(merge(defaults(platform), onPlatform(stored ?? {}, platform)), fromQuery)
     store(current)
   }
   return current
@@ -179,10 +189,8 @@ export function getProfile(): DeviceProfile {
 
 /** Changes profile fields (deep merge); a change of platform starts from that platform's defaults. */
 export function setProfile(patch: Partial<DeviceProfile> | Record<string, unknown>): DeviceProfile {
-  const base = patch.platform && patch.platform !== getProfile().platform
-    ? merge(defaults(patch.platform as Platform), { privacyAccepted: getProfile().privacyAccepted })
-    : getProfile()
-  current = merge(base, patch as Record<string, unknown>)
+  const platform = (patch.platform as Platform | undefined) ?? getProfile().platform
+  current = merge(merge(defaults(platform), onPlatform(getProfile(), platform)), patch as Record<string, unknown>)
   store(current)
   for (const fn of listeners) fn(current)
   return current

@@ -20,8 +20,11 @@ export interface DailyRecommendation {
   content: string
 }
 
+/** The care-mode scale the store starts with, and the one taken while no setting names another. */
+export const DEFAULT_CARE_SCALE = 1.2
+
 export const useAppStore = defineStore('app', () => {
-  const careMode = ref<CareMode>({ enabled: false, fontSizeScale: 1.2 })
+  const careMode = ref<CareMode>({ enabled: false, fontSizeScale: DEFAULT_CARE_SCALE })
   const deviceType = ref<DeviceType>({ isIOS: false, isAndroid: false })
   const exercisePlanInfo = ref<unknown[]>([])
   const dailyRecommendation = ref<DailyRecommendation>({ title: '', content: '' })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../auth/guard.ts'
-import { findByAccount, findByPhone, updateUser } from '../../repo/users.ts'
+import { LOGIN_MSG } from '../../auth/login.ts'
+import { findByAccount, findByPhone, listUsers, updateUser } from '../../repo/users.ts'
 import { ACC, authHeaders, loginAs, smsCode, useTestServer } from '../../testing.ts'
 import {
   ACCOUNT_MSG, CHANGE_PHONE_GRACE_MS, deletionRequestedAt, FAMILY_MSG, SEED_REPORTS, USER_TAB_MSG,
@@ -251,6 +252,26 @@ describe('changePhone', () => {
     // the new number now logs in the same account (a login code may be asked for a minute later)
     expect(findByPhone('13711113333')).toMatchObject({ account: ACC.relative, accountType: 3 })
     expect(findByPhone('13700000001')).toBeUndefined()
+  })
+
+  it('answers a login with the old number that it has moved, and registers nobody with it', async () => {
+    const change = await smsCode(app(), '13711113333', 'EDIT_PHONE')
+    await app().inject({ method: 'POST', url: CHANGE_PHONE, payload: { account: '13711113333', code: change }, headers: authHeaders(ACC.customer) })
+    const usersBefore = listUsers().length
+    const loginWith = async (phone: string) => app().inject({
+      method: 'POST', url: '/im/common/login', payload: { account: phone, code: await smsCode(app(), phone) },
+    })
+    expect((await loginWith('13900000001')).json()).toEqual({ code: 500, msg: LOGIN_MSG.phoneMoved })
+    expect(listUsers()).toHaveLength(usersBefore)
+    expect(findByPhone('13900000001')).toBeUndefined()
+    // once an account holds the number again, it logs in as that account (a code a minute later)
+    updateUser(ACC.otherCustomer, { phone: '13900000001' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    try {
+      expect((await loginWith('13900000001')).json().data.loginUser).toMatchObject({ account: ACC.otherCustomer })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each<[string, string, () => Promise<string>, string]>([

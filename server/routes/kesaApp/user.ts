@@ -342,7 +342,7 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request)
     const { avatar } = request.body
     if (!isAvatarAddress(avatar)) return fail(ACCOUNT_MSG.badAvatar)
-    // Only the avatar changes: a relative's page sends the bound customer's name along with it.
+    // Only the avatar changes; the name the page sends along is not taken over.
     updateUser(user.account, { avatar })
     if (app.hasDecorator('chat') && app.chat.hasUser(user.account)) app.chat.addUser({ userID: user.account, avatar })
     return ok(undefined, ACCOUNT_MSG.edited)

@@ -4,10 +4,10 @@ import { request } from '@/common/request'
 import { $addTimer, $timerIds } from '@/common/timers'
 import { TUILogin } from '@/platform/chat/hub'
 import { test as push } from '@/platform/push'
-import { test as runtime } from '@/platform/runtime'
+import { setTabBarBadge, test as runtime } from '@/platform/runtime'
 import { getStorageSync, setStorageSync, test as storage } from '@/platform/storage'
 import { setVersionCheckHook, test as update } from '@/platform/update'
-import { useAppStore } from '@/store'
+import { DEFAULT_CARE_SCALE, useAppStore } from '@/store'
 import { back, flush, isRefreshing, mountApp, pages, pullDown } from '@/test/harness'
 import User from './index.vue'
 import { DEFAULT_AVATAR, TEXTS, USER_ROUTES } from './useUserTab'
@@ -202,17 +202,18 @@ describe('care mode', () => {
   }
   const isOn = (el: HTMLElement) => q(el, 'care-mode-switch')!.classList.contains('van-switch--on')
 
-  it('with no stored settings, on stores care mode only and the store gets no scale', async () => {
+  it('with no stored settings, on stores care mode only and the store takes the default scale', async () => {
     const el = await mountUser(ACCOUNTS.customer)
+    // as after an earlier logout
+    useAppStore().setFontSizeScale(1)
     expect(isOn(el)).toBe(false)
     await setSwitch(el)
     expect(isOn(el)).toBe(true)
     expect(getStorageSync('user.setting')).toEqual({ careMode: 1 })
     const store = useAppStore()
     expect(store.careMode.enabled).toBe(true)
-    expect(store.careMode.fontSizeScale).toBeUndefined()
-    // the page falls back to scale 1
-    expect(q(el, 'user')!.style.getPropertyValue('--font-scale')).toBe('1')
+    expect(store.careMode.fontSizeScale).toBe(DEFAULT_CARE_SCALE)
+    expect(q(el, 'user')!.style.getPropertyValue('--font-scale')).toBe(String(DEFAULT_CARE_SCALE))
     expect(callsTo('/im/user/userSetting')).toEqual([['post', '/im/user/userSetting', { careMode: 1, fontScale: 1.5 }, false]])
   })
 
@@ -338,7 +339,13 @@ describe('logout', () => {
   const pushOps = () => push.calls().map((c) => `${c.op}(${c.args.join(',')})`)
 
   async function logOut(who: Who) {
+    const tokenAtLogout: unknown[] = []
+    answers['/im/user/logout'] = async () => {
+      tokenAtLogout.push(getStorageSync('token'))
+      return { code: 200, msg: '退出成功' }
+    }
     const el = await mountUser(ACCOUNTS[who], SESSION)
+    await setTabBarBadge({ index: 0, text: '7' })
     const store = useAppStore()
     store.setCareMode(true)
     store.setFontSizeScale(1.5)
@@ -354,7 +361,7 @@ describe('logout', () => {
     const cancelled = cleared.some((spy) => spy.mock.calls.some(([id]) => id === heartBeat))
     clearInterval(heartBeat)
     for (const spy of cleared) spy.mockRestore()
-    return { store, cancelled }
+    return { store, cancelled, tokenAtLogout }
   }
 
   it.each<[Who, boolean]>([
@@ -363,9 +370,12 @@ describe('logout', () => {
     ['customer', true],
     ['relative', true],
     ['visitor', false],
-  ])('%s: storage but lastPhone cleared, timers ended, font scale 1, login page; chat and push ends: %s', async (who, endsChat) => {
-    const { store, cancelled } = await logOut(who)
+  ])('%s: logout posted with the token, then storage but lastPhone cleared, no badge, timers ended, font scale 1, login page; chat and push ends: %s', async (who, endsChat) => {
+    const { store, cancelled, tokenAtLogout } = await logOut(who)
+    expect(callsTo('/im/user/logout')).toEqual([['post', '/im/user/logout', undefined, true]])
+    expect(tokenAtLogout).toEqual(['t-secret'])
     expect(storage.dump()).toEqual({ lastPhone: '13900000001' })
+    expect(runtime.tabBar().entries.map((e) => e.badge)).not.toContain('7')
     expect($timerIds).toEqual([])
     expect(cancelled).toBe(true)
     expect(store.careMode).toEqual({ enabled: false, fontSizeScale: 1 })

@@ -7,20 +7,18 @@
  */
 import { computed, ref } from 'vue'
 import {
-  buildUrl, hideLoading, navigateTo, onPullDownRefresh, onShow, reLaunch, showLoading, showToast,
+  buildUrl, hideLoading, navigateTo, onPullDownRefresh, onShow, showLoading, showToast,
   stopPullDownRefresh, switchTab, usePage,
 } from '@/platform/runtime'
 import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { checkUpdate } from '@/platform/update'
-import {
-  clearStorageKeepPhone, codeIs, endSession, LOGIN_ROUTE, request as serverRequest, type RequestFn,
-} from '@/common/request'
+import { codeIs, LOGIN_ROUTE, request as serverRequest, type RequestFn } from '@/common/request'
 import { api, withParam } from '@/common/api'
-import { $clearAllTimers } from '@/common/timers'
 import { baseUrl } from '@/config/settings'
-import { useAppStore } from '@/store'
+import { DEFAULT_CARE_SCALE, useAppStore } from '@/store'
 import { isLooseRecord, text } from '@protocol/values'
+import { endSessionHere } from './sessionEnd'
 
 export const USER_ROUTES = {
   info: 'pages/user/info/info',
@@ -192,6 +190,12 @@ export function displayRecordOf(userInfo: LoginRecord, shown: ShownRecord): Disp
   }
 }
 
+/** The care-mode scale of stored settings: their `fontScale` when it is a positive number, else the default. */
+export function careScaleOf(setting: UserSetting): number {
+  const scale = Number(setting.fontScale)
+  return Number.isFinite(scale) && scale > 0 ? scale : DEFAULT_CARE_SCALE
+}
+
 /** The stored settings with care mode switched; without stored settings a record of care mode only. */
 export function careSettingAfter(stored: unknown, on: boolean): UserSetting {
   const careMode = on ? 1 : 2
@@ -293,7 +297,7 @@ export function createUserTab(deps: UserTabDeps = {}) {
     const setting = careSettingAfter(getStorageSync('user.setting'), on)
     setStorageSync('user.setting', setting)
     store.setCareMode(on)
-    store.setFontSizeScale(setting.fontScale as number)
+    store.setFontSizeScale(careScaleOf(setting))
     request('post', api.userSetting, { careMode: setting.careMode, fontScale: CARE_MODE_FONT_SCALE }, false)
       .catch((err: unknown) => log(err, 'the care-mode setting was not sent'))
   }
@@ -342,16 +346,16 @@ export function createUserTab(deps: UserTabDeps = {}) {
 
   /** Logout confirmed: the session ends on this phone and the login page opens. */
   function dialogConfirm(): void {
-    const visitor = kind.value === 'visitor'
     tipsPopupshow.value = false
-    // storage but `lastPhone` cleared; for the others also chat logout, foreground
-    // notifications off and push unregistered, whose results are only logged
-    if (visitor) clearStorageKeepPhone()
-    else endSession()
-    $clearAllTimers()
-    store.setCareMode(false)
-    store.setFontSizeScale(1)
-    reLaunch(`/${USER_ROUTES.login}`).catch((err: unknown) => log(err, 'the login page did not open'))
+    // a visitor has no chat or push session to leave
+    void endSessionHere({
+      skipChat: kind.value === 'visitor',
+      unregisterPush: true,
+      afterTimers: () => {
+        store.setCareMode(false)
+        store.setFontSizeScale(1)
+      },
+    })
   }
 
   /** A tap on an entry. */

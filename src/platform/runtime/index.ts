@@ -14,7 +14,7 @@ export {
   type ToastOptions, type ModalOptions, type ModalResult, type ActionSheetOptions,
 } from './feedback'
 export {
-  setTabBarItem, setTabBarBadge, removeTabBarBadge, hideTabBar, showTabBar, type SetTabBarItemOptions,
+  setTabBarItem, setTabBarBadge, removeTabBarBadge, hideTabBar, showTabBar, resetTabBar, type SetTabBarItemOptions,
 } from './tabBar'
 export { setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, usePage, type PageHandle } from './ui'
 export {

@@ -88,6 +88,7 @@ export function tabBarView(): TabBarView {
   }
 }
 
+/** Back to the frame as the route table draws it: every entry as configured, no badge, the bar shown. */
 export function resetTabBar(): void {
   tabState.entries = initial()
   tabState.hidden = false

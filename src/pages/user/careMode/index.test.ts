@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/common/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { useAppStore } from '@/store'
+import { DEFAULT_CARE_SCALE, useAppStore } from '@/store'
 import { flush, mountApp } from '@/test/harness'
 import CareMode from './index.vue'
 
@@ -52,12 +52,18 @@ describe('the care-mode page', () => {
     expect(requestMock).toHaveBeenLastCalledWith('post', '/im/user/userSetting', { careMode: 2, fontScale: 1.5 })
   })
 
-  it('switching on without stored settings stores care mode alone; the store\'s scale has no value', async () => {
-    const { toggle } = await open()
+  it.each<[string, Record<string, unknown> | undefined, Record<string, unknown>]>([
+    ['no stored settings', undefined, { careMode: 1 }],
+    ['settings without a scale', { careMode: 2 }, { careMode: 1 }],
+    ['a scale that is no number', { careMode: 2, fontScale: 'big' }, { careMode: 1, fontScale: 'big' }],
+  ])('switching on with %s takes the default scale, never none', async (_name, stored, after) => {
+    const { toggle } = await open(stored)
+    useAppStore().setFontSizeScale(1)
     toggle.click()
     await flush()
-    expect(getStorageSync('user.setting')).toEqual({ careMode: 1 })
-    expect(useAppStore().careMode.fontSizeScale).toBeUndefined()
+    expect(getStorageSync('user.setting')).toEqual(after)
+    expect(useAppStore().careMode.fontSizeScale).toBe(DEFAULT_CARE_SCALE)
+    expect(useAppStore().fontSizeScale).toBe(DEFAULT_CARE_SCALE)
   })
 
   it('keeps the new state when the server refuses or cannot be reached', async () => {

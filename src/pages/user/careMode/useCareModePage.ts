@@ -4,7 +4,7 @@ import { api } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import { CARE_MODE_FONT_SCALE, careSettingAfter } from '../useUserTab'
+import { CARE_MODE_FONT_SCALE, careScaleOf, careSettingAfter } from '../useUserTab'
 import { isRecord } from '@protocol/values'
 
 export function createCareModePage() {
@@ -22,7 +22,7 @@ export function createCareModePage() {
     const setting = careSettingAfter(getStorageSync('user.setting'), on)
     setStorageSync('user.setting', setting)
     store.setCareMode(on)
-    store.setFontSizeScale(setting.fontScale as number)
+    store.setFontSizeScale(careScaleOf(setting))
     request('post', api.userSetting, { careMode: setting.careMode, fontScale: CARE_MODE_FONT_SCALE })
       .catch((err: unknown) => console.warn('[careMode] the setting was not sent:', err))
   }

@@ -81,7 +81,8 @@ describe('account deletion', () => {
     const heartBeat = vi.fn()
     $addTimer(setInterval(heartBeat, 20))
     await confirmDeletion(el)
-    expect(requestMock).toHaveBeenCalledWith('post', '/im/user/delAccount', {}, true)
+    // the session ends on the server too, told after the deletion and before the wipe
+    expect(requestMock.mock.calls).toEqual([['post', '/im/user/delAccount', {}, true], ['post', '/im/user/logout', undefined, true]])
     expect(storage.dump()).toEqual({ lastPhone: '13900000001' })
     expect($timerIds).toEqual([])
     heartBeat.mockClear()

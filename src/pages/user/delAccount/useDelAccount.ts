@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import { endSessionHere } from '../info/sessionEnd'
+import { endSessionHere } from '../sessionEnd'
 import { isRecord } from '@protocol/values'
 
 export const DELETE_TEXTS = {

@@ -103,8 +103,8 @@ describe('binding', () => {
     expect(requestMock).toHaveBeenCalledWith('post', '/kesaApp/user/bindFamily', { mobile: '13711112222', relationship: '姐妹' })
     expect(runtime.currentToast()).toMatchObject({ title: '绑定成功', icon: 'success' })
     expect(getStorageSync('userInfo')).toEqual({ ...CUSTOMER, hasFamily: 1 })
-    // meanwhile the button is usable again
-    expect(q(el, 'bind-button')!.hasAttribute('disabled')).toBe(false)
+    // meanwhile the form takes no second binding
+    expect(q(el, 'bind-button')!.hasAttribute('disabled')).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
     expect(pages().map((p) => p.route)).toEqual([FAMILY_ROUTES.form])
     await vi.advanceTimersByTimeAsync(1)
@@ -127,6 +127,30 @@ describe('binding', () => {
     expect(getStorageSync('userInfo')).toEqual(CUSTOMER)
     expect(pages().map((p) => p.route)).toEqual([FAMILY_ROUTES.form])
     expect((q(el, 'family-phone') as HTMLInputElement).value).toBe('13711112222')
+  })
+
+  it.each<[string, boolean]>([
+    ['while the request runs', false],
+    ['while "绑定成功" stands', true],
+  ])('a second tap %s sends nothing and shows no second toast', async (_name, afterAnswer) => {
+    let answer!: (body: unknown) => void
+    answers['/kesaApp/user/bindFamily'] = () => new Promise((r) => { answer = r })
+    setStorageSync('userInfo', CUSTOMER)
+    await mountApp({ route: 'pages/user/index', screens: { 'pages/user/index': List } })
+    const form = createFamilyForm()
+    form.phone.value = '13711112222'
+    form.chooseRelationship('姐妹')
+    void form.bind()
+    if (afterAnswer) {
+      answer({ code: 200, msg: '绑定成功' })
+      await flush()
+    }
+    await form.bind()
+    if (!afterAnswer) answer({ code: 200, msg: '绑定成功' })
+    await flush()
+    expect(requestMock.mock.calls.filter((c) => c[1] === '/kesaApp/user/bindFamily')).toHaveLength(1)
+    expect(runtime.toasts().map((t) => t.title)).toEqual(['绑定成功'])
+    form.close()
   })
 
   it('a form left before the switch does not replace the page now on top', async () => {
@@ -195,6 +219,23 @@ describe('the list', () => {
     expect(getStorageSync('userInfo')).toEqual({ ...CUSTOMER, hasFamily: 0 })
     expect(pages().map((p) => p.route)).toEqual([FAMILY_ROUTES.form])
     expect((el.querySelector('[data-test="family-phone"]') as HTMLInputElement).value).toBe('')
+  })
+
+  it('a second "确定" while the unbinding runs sends nothing', async () => {
+    let answer!: (body: unknown) => void
+    answers['/kesaApp/user/removeFamily'] = () => new Promise((r) => { answer = r })
+    setStorageSync('userInfo', { ...CUSTOMER, hasFamily: 1 })
+    const { el } = await mountApp({ route: FAMILY_ROUTES.list, screens: SCREENS })
+    all(el, 'member-unbind')[0].click()
+    await flush()
+    q(el, 'tips-agree')!.click()
+    await flush()
+    q(el, 'tips-agree')!.click()
+    await flush()
+    answer({ code: 200, msg: '解除绑定成功' })
+    await flush()
+    expect(requestMock.mock.calls.filter((c) => c[1] === '/kesaApp/user/removeFamily')).toHaveLength(1)
+    expect(pages().map((p) => p.route)).toEqual([FAMILY_ROUTES.form])
   })
 
   it.each<[string, () => Promise<unknown>]>([

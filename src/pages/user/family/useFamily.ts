@@ -52,6 +52,8 @@ export function createFamilyForm() {
   const relationshipError = ref('')
   const showSheet = ref(false)
   const loading = ref(false)
+  /** bound: the form only waits for the list to replace it */
+  const bound = ref(false)
   let listTimer: ReturnType<typeof setTimeout> | null = null
 
   function validatePhone(): boolean {
@@ -74,7 +76,7 @@ export function createFamilyForm() {
     if (value) validatePhone()
   }, { flush: 'sync' })
 
-  const canBind = computed(() => PHONE_PATTERN.test(phone.value) && relationship.value !== '')
+  const canBind = computed(() => PHONE_PATTERN.test(phone.value) && relationship.value !== '' && !bound.value)
 
   function chooseRelationship(value: string): void {
     relationship.value = value
@@ -83,7 +85,7 @@ export function createFamilyForm() {
   }
 
   async function bind(): Promise<void> {
-    if (loading.value || !validatePhone()) return
+    if (loading.value || bound.value || !validatePhone()) return
     if (!relationship.value) {
       relationshipError.value = FAMILY_TEXTS.noRelationship
       return
@@ -99,6 +101,7 @@ export function createFamilyForm() {
     }
     loading.value = false
     if (!isRecord(answer) || !codeIs(answer.code, 200)) return
+    bound.value = true
     void showToast({ title: FAMILY_TEXTS.bound, icon: 'success' })
     storeHasFamily(1)
     if (listTimer !== null) clearTimeout(listTimer)
@@ -114,7 +117,7 @@ export function createFamilyForm() {
     listTimer = null
   }
 
-  return { phone, relationship, phoneError, relationshipError, showSheet, loading, canBind, validatePhone, chooseRelationship, bind, close }
+  return { phone, relationship, phoneError, relationshipError, showSheet, loading, bound, canBind, validatePhone, chooseRelationship, bind, close }
 }
 
 export function useFamilyForm() {
@@ -129,6 +132,7 @@ export function createFamilyList() {
   const list = ref<FamilyMember[]>([])
   const isCustomer = ref(false)
   const tipsShow = ref(false)
+  let unbinding = false
   const title = computed(() => (isCustomer.value ? '绑定人员' : '我的亲属'))
 
   async function load(): Promise<void> {
@@ -149,12 +153,17 @@ export function createFamilyList() {
     if (isCustomer.value) tipsShow.value = true
   }
 
+  /** "确定" of the dialog; a second tap while the request runs sends nothing. */
   async function confirmUnbind(): Promise<void> {
+    if (unbinding) return
+    unbinding = true
     let answer: unknown
     try {
       answer = await request('get', api.removeFamily)
     } catch {
       return
+    } finally {
+      unbinding = false
     }
     if (!isRecord(answer) || !codeIs(answer.code, 200)) return
     storeHasFamily(0)

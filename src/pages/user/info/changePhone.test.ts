@@ -22,6 +22,7 @@ const ROUTE = 'pages/user/info/changePhone'
 const LOGIN = 'pages/login/index'
 const SMS = '/im/common/sendSmsCode/'
 const CHANGE = '/im/user/changePhone'
+const LOGOUT = '/im/user/logout'
 const Stub = defineComponent({ render: () => h('div', 'login') })
 
 beforeEach(() => {
@@ -121,35 +122,60 @@ describe('changing the number', () => {
     return el
   }
 
-  it('ends the session 2000 ms after the toast, keeping lastPhone and care mode, and opens the login page', async () => {
+  it('ends the session 2000 ms after the toast: logout posted with the token, the new number kept, care mode kept', async () => {
     storage.seed({ token: 't', tokenName: 'satoken Authorization', userInfo: { accountType: 2 }, lastPhone: '13900000001' })
+    const tokenAtLogout: unknown[] = []
+    requestMock.mockImplementation(async (_method, path) => {
+      if (path === LOGOUT) tokenAtLogout.push(getStorageSync('token'))
+      return { code: 200, msg: '操作成功' }
+    })
     const el = await mountFilled()
     const store = useAppStore()
     store.setCareMode(true)
     const heartBeat = vi.fn()
     vi.useFakeTimers()
     $addTimer(setInterval(heartBeat, 500))
-    ;(el.querySelector('[data-test="confirm-button"]') as HTMLElement).click()
+    const confirmButton = () => el.querySelector('[data-test="confirm-button"]') as HTMLElement
+    confirmButton().click()
     await vi.advanceTimersByTimeAsync(0)
     expect(requestMock).toHaveBeenCalledWith('post', CHANGE, { account: '13912345678', code: '654321' })
     expect(runtime.currentToast()).toMatchObject({ title: '修改成功, 请重新登录', icon: 'none' })
 
     await vi.advanceTimersByTimeAsync(1900)
-    // still on the page, the button usable again, the session untouched
+    // still on the page, the session untouched, and the button takes no second change
     expect(getStorageSync('token')).toBe('t')
-    expect(el.querySelector('[data-test="confirm-button"]')!.hasAttribute('disabled')).toBe(false)
+    expect(confirmButton().hasAttribute('disabled')).toBe(true)
+    confirmButton().click()
+    await vi.advanceTimersByTimeAsync(0)
     expect(chatLogout).not.toHaveBeenCalled()
 
     await vi.advanceTimersByTimeAsync(100)
     heartBeat.mockClear()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(storage.dump()).toEqual({ lastPhone: '13900000001' })
+    expect(requestMock.mock.calls.map((c) => c.slice(0, 2))).toEqual([['post', CHANGE], ['post', LOGOUT]])
+    expect(requestMock.mock.calls[1][3]).toBe(true)
+    expect(tokenAtLogout).toEqual(['t'])
+    expect(storage.dump()).toEqual({ lastPhone: '13912345678' })
     expect($timerIds).toEqual([])
     expect(heartBeat).not.toHaveBeenCalled()
     expect(push.calls().map((c) => [c.op, ...c.args])).toEqual([['disablePostNotificationInForeground', true]])
     expect(chatLogout).toHaveBeenCalledTimes(1)
     expect(store.careMode.enabled).toBe(true)
     expect(pages().map((p) => p.route)).toEqual([LOGIN])
+    expect(runtime.toasts().map((t) => t.title)).toEqual(['修改成功, 请重新登录'])
+  })
+
+  it('a second confirm while the change runs sends nothing', async () => {
+    let answer!: (body: unknown) => void
+    requestMock.mockImplementation(() => new Promise((r) => { answer = r }))
+    const form = createChangePhone()
+    form.phone.value = '13912345678'
+    form.code.value = '654321'
+    void form.confirm()
+    await form.confirm()
+    answer({ code: 500, msg: '验证码错误' })
+    await Promise.resolve()
+    expect(requestMock).toHaveBeenCalledTimes(1)
   })
 
   it('relaunches even when the chat logout fails', async () => {

@@ -148,12 +148,12 @@ describe('a new avatar', () => {
     expect(q(el, 'info-bar')).not.toBeNull()
   })
 
-  it('sends a relative\'s display name, the bound customer\'s, with the avatar', async () => {
+  it('sends a relative\'s own name with the avatar, not the bound customer\'s', async () => {
     const el = await mountInfo('relative')
     await pickPicture(el)
     cropper.crop('blob:c#a.png')
     await flush()
-    expect(requestMock).toHaveBeenCalledWith('post', EDIT, { avatar: NEW_URL, name: '陈先生' })
+    expect(requestMock).toHaveBeenCalledWith('post', EDIT, { avatar: NEW_URL, name: '陈小明' })
     expect(media.calls().find((c) => c.op === 'chooseImage')!.args[0]).toMatchObject({ sourceType: ['album'] })
   })
 
@@ -227,14 +227,36 @@ describe('a failed avatar change', () => {
     expect(cropper.shown()).toBeNull()
   })
 
-  it('a refused profile update keeps the new avatar in storage and the cropper open', async () => {
-    requestMock.mockResolvedValue({ code: 500, msg: '保存失败' })
+  it.each<[string, () => Promise<unknown>]>([
+    ['refused', async () => ({ code: 500, msg: '保存失败' })],
+    ['lost in transport', async () => { throw undefined }],
+  ])('a profile update %s keeps the old avatar on screen and in storage, and the cropper open', async (_name, answer) => {
+    requestMock.mockImplementation(answer)
     const el = await mountInfo('customer')
     await pickPicture(el)
     cropper.crop('blob:c#a.png')
     await flush()
     expect(runtime.currentToast()).toMatchObject({ title: '更换头像失败', icon: 'none' })
-    expect(getStorageSync('userInfo')).toMatchObject({ avatar: NEW_URL })
+    expect(getStorageSync('userInfo')).toEqual(ACCOUNTS.customer)
+    expect(getStorageSync('customerInfo')).toEqual(DISPLAY.customer)
+    expect(q(el, 'info-avatar')!.getAttribute('src')).toBe(DISPLAY.customer.avatar)
     expect(cropper.shown()).not.toBeNull()
   })
+})
+
+it('a second "确定" while the first is under way uploads once, saves once and shows one toast', async () => {
+  let finish!: (a: UploadAnswer) => void
+  uploadMock.mockImplementation(() => Object.assign(new Promise<UploadAnswer>((r) => { finish = r }), { abort: vi.fn() }) as UploadResultTask)
+  const el = await mountInfo('customer')
+  await pickPicture(el)
+  cropper.crop('blob:c#a.png')
+  await flush()
+  cropper.crop('blob:c#a.png')
+  await flush()
+  finish(accepted)
+  await flush()
+  expect(uploadMock).toHaveBeenCalledTimes(1)
+  expect(requestMock.mock.calls.filter((c) => c[1] === EDIT)).toHaveLength(1)
+  expect(runtime.toasts().map((t) => t.title)).toEqual(['更换头像成功'])
+  expect(q(el, 'info-avatar')!.getAttribute('src')).toBe(NEW_URL)
 })

@@ -1,14 +1,16 @@
 /**
  * The phone change: a new number proven by an SMS code of type "EDIT_PHONE"; on success the
- * session ends 2000 ms after the toast, and the user logs in again.
+ * new number becomes `lastPhone`, the session ends 2000 ms after the toast (the button takes no
+ * further tap meanwhile), and the user logs in again with the new number.
  */
 import { computed, ref, watch } from 'vue'
 import { api } from '@/common/api'
 import { codeIs, request } from '@/common/request'
 import { CODE_SENT_TEXT, useSmsCountdown } from '@/common/useSmsCountdown'
 import { onUnload, showToast } from '@/platform/runtime'
+import { setStorageSync } from '@/platform/storage'
 import { PHONE_PATTERN } from '@/pages/login/useLogin'
-import { endSessionHere } from './sessionEnd'
+import { endSessionHere } from '../sessionEnd'
 import { isRecord } from '@protocol/values'
 
 /** How long the success toast stands before the session ends. */
@@ -31,6 +33,8 @@ export function createChangePhone() {
   const sms = useSmsCountdown()
   const { isCounting, countDown } = sms
   const loading = ref(false)
+  /** the number has changed on the server: the page only waits for the session to end */
+  const changed = ref(false)
 
   function validatePhone(): boolean {
     if (!phone.value) {
@@ -71,7 +75,7 @@ export function createChangePhone() {
 
   const phoneValid = computed(() => phone.value.length === 11 && PHONE_PATTERN.test(phone.value))
   const canSendCode = computed(() => !isCounting.value && phoneValid.value)
-  const canConfirm = computed(() => phoneValid.value && code.value.length === 6)
+  const canConfirm = computed(() => phoneValid.value && code.value.length === 6 && !changed.value)
   const codeButtonText = computed(() => (isCounting.value ? `重新发送(${countDown.value}s)` : '获取验证码'))
 
   async function sendCode(): Promise<void> {
@@ -80,11 +84,12 @@ export function createChangePhone() {
   }
 
   async function confirm(): Promise<void> {
-    if (loading.value || !validatePhone() || !validateCode()) return
+    if (loading.value || changed.value || !validatePhone() || !validateCode()) return
     loading.value = true
+    const account = phone.value
     let answer: unknown
     try {
-      answer = await request('post', api.changePhone, { account: phone.value, code: code.value })
+      answer = await request('post', api.changePhone, { account, code: code.value })
     } catch {
       loading.value = false
       void showToast({ title: CHANGE_PHONE_TEXTS.failed, icon: 'none' })
@@ -92,8 +97,11 @@ export function createChangePhone() {
     }
     loading.value = false
     if (!isRecord(answer) || !codeIs(answer.code, 200)) return
+    changed.value = true
+    // the login page offers the number the account has now
+    setStorageSync('lastPhone', account)
     void showToast({ title: CHANGE_PHONE_TEXTS.changed, icon: 'none' })
-    // the number has changed on the server: the session ends even if the page is left meanwhile
+    // the session ends even if the page is left meanwhile
     setTimeout(() => void endSessionHere(), SESSION_END_DELAY)
   }
 
@@ -102,7 +110,7 @@ export function createChangePhone() {
   }
 
   return {
-    phone, code, phoneError, codeError, isCounting, countDown, loading,
+    phone, code, phoneError, codeError, isCounting, countDown, loading, changed,
     canSendCode, canConfirm, codeButtonText,
     validatePhone, validateCode, sendCode, confirm, close,
   }

@@ -89,25 +89,33 @@ export function createInfo() {
     showCropper.value = false
   }
 
+  /** the upload and the profile update of a confirmed crop are under way */
+  let saving = false
+
+  /** The cropper's confirm; a second confirm while the first is under way changes nothing. */
   function confirmCrop(path: string): void {
+    if (saving) return
     cropFilePath.value = path
     void uploadAvatar()
   }
 
-  /** Saves the uploaded address as the profile's avatar. */
+  /**
+   * Saves the uploaded address as the profile's avatar; the page and storage take the new picture
+   * only once the server has it. A relative's record goes with their own name.
+   */
   async function saveAvatar(url: string): Promise<void> {
-    // stored before the server has it: the app shows the new picture whatever the answer
-    customerInfo.value = { ...customerInfo.value, avatar: url }
-    userInfo.value = { ...userInfo.value, avatar: url }
-    setStorageSync('customerInfo', customerInfo.value)
-    setStorageSync('userInfo', userInfo.value)
+    const ownName = kind.value === 'relative' ? userInfo.value.name : customerInfo.value.name
     let answer: unknown
     try {
-      answer = await request('post', api.userEdit, { avatar: url, name: customerInfo.value.name })
+      answer = await request('post', api.userEdit, { avatar: url, name: ownName })
     } catch {
       answer = undefined
     }
     if (isRecord(answer) && codeIs(answer.code, 200)) {
+      customerInfo.value = { ...customerInfo.value, avatar: url }
+      userInfo.value = { ...userInfo.value, avatar: url }
+      setStorageSync('customerInfo', customerInfo.value)
+      setStorageSync('userInfo', userInfo.value)
       showCropper.value = false
       tempFilePath.value = ''
       cropFilePath.value = ''
@@ -119,7 +127,16 @@ export function createInfo() {
 
   async function uploadAvatar(): Promise<void> {
     const path = cropFilePath.value
-    if (!path) return
+    if (!path || saving) return
+    saving = true
+    try {
+      await uploadAndSave(path)
+    } finally {
+      saving = false
+    }
+  }
+
+  async function uploadAndSave(path: string): Promise<void> {
     void showLoading({ title: INFO_TEXTS.uploading, mask: false })
     let answer: UploadAnswer
     try {

@@ -1,18 +1,36 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStore, setStore } from './draft'
 import { kitStorage } from './storage'
 import { KIT_STORAGE_KEY } from './constants'
-import { getStorageSync } from '@/platform/storage'
-import { StoreName, TUIConversationService, TUIStore, test as engine } from '@/platform/chat/engine'
+import { TUILogin } from './login'
+import { clearStorageSync, getStorageSync } from '@/platform/storage'
+import { StoreName, TUIChatEngine, TUIConversationService, TUIStore, test as engine } from '@/platform/chat/engine'
+import { SIG, settle, startChatService, stopChatService } from './__fixtures__/chatService'
+
+async function logIn(userID: string): Promise<void> {
+  await TUILogin.login({ SDKAppID: 1, userID, userSig: SIG(userID) })
+  await TUIChatEngine.login({ chat: TUILogin.getContext().chat!, userID, userSig: SIG(userID) })
+}
+
+beforeEach(async () => {
+  startChatService(['me', 'other', 'u1', 'u2'])
+  await logIn('me')
+})
 
 afterEach(() => {
   engine.reset()
+  stopChatService()
   vi.restoreAllMocks()
 })
 
 const draftOf = (id: string) =>
   (TUIStore.getData(StoreName.CONV, 'conversationList') as { conversationID: string; draftText: string }[])
     .find((c) => c.conversationID === id)?.draftText
+const draftText = (id: string) => {
+  let text = ''
+  getStore(id, (content) => { text = content })
+  return text
+}
 
 describe('draft store', () => {
   it('keeps a draft per conversation and marks the conversation in the list', () => {
@@ -44,16 +62,45 @@ describe('draft store', () => {
     expect(spy.mock.calls).toEqual([['C2Cu1', '一半']])
   })
 
-  it('keeps the text across a restart beside the kit’s other values, the quote in memory only', () => {
+  it('keeps the text across a restart in the user’s section beside the kit’s other values, the quote in memory only', () => {
     kitStorage.set('audioPlayedMapping', { m9: true })
     const quote = { ID: 'm1', getMessageContent: () => ({}) }
     setStore('GROUP@g1', '引用的回复', '引用的回复', quote)
     expect(getStorageSync(KIT_STORAGE_KEY)).toEqual({
-      audioPlayedMapping: { m9: true },
-      drafts: { 'GROUP@g1': { content: '引用的回复', summary: '引用的回复' } },
+      me: {
+        audioPlayedMapping: { m9: true },
+        drafts: { 'GROUP@g1': { content: '引用的回复', summary: '引用的回复' } },
+      },
     })
     const fn = vi.fn()
     getStore('GROUP@g1', fn)
     expect(fn).toHaveBeenCalledWith('引用的回复', quote)
+  })
+})
+
+describe('drafts across sessions', () => {
+  it('the next account of the phone sees neither the text nor the quote of the last one', async () => {
+    setStore('C2Cu1', 'A 的草稿', 'A 的草稿', { ID: 'm1' })
+    await logIn('other')
+    await settle()
+    const fn = vi.fn()
+    getStore('C2Cu1', fn)
+    expect(fn).toHaveBeenCalledWith('', undefined)
+    setStore('C2Cu1', 'B 的草稿')
+    await logIn('me')
+    await settle()
+    expect(draftText('C2Cu1')).toBe('A 的草稿')
+  })
+
+  it('after the logout that follows the wipe nothing is kept or read', async () => {
+    setStore('C2Cu1', '没发出去的话')
+    clearStorageSync()
+    void TUILogin.logout()
+    // a screen that closes now saves its draft
+    setStore('C2Cu1', '没发出去的话')
+    kitStorage.set('audioPlayedMapping', { m1: true })
+    expect(getStorageSync(KIT_STORAGE_KEY)).toBe('')
+    expect(draftText('C2Cu1')).toBe('')
+    await settle()
   })
 })

@@ -1,9 +1,10 @@
 /**
- * The kit's draft store: what the user left unsent in a conversation. The text survives a
- * restart in the kit's storage entry; the quoted message (a live model) is kept in memory only.
- * The conversation's `draftText` follows, so the list can mark the conversation "[草稿]".
+ * The kit's draft store: what the user left unsent in a conversation, kept per chat user and
+ * conversation. The text survives a restart in the kit's storage section of that user; the quoted
+ * message (a live model) is kept in memory only. The conversation's `draftText` follows, so the
+ * list can mark the conversation "[草稿]". With nobody logged in there is no draft to read or keep.
  */
-import { TUIConversationService } from '@/platform/chat/engine'
+import { TUIChatEngine, TUIConversationService } from '@/platform/chat/engine'
 import { kitStorage } from './storage'
 
 interface Draft {
@@ -12,7 +13,12 @@ interface Draft {
 }
 
 const DRAFTS = 'drafts'
+/** user id + "\n" + conversation id → quoted message */
 const quotes = new Map<string, unknown>()
+
+function currentUser(): string {
+  return TUIChatEngine.getChat()?.getUserID() ?? ''
+}
 
 function drafts(): Record<string, Draft> {
   const value = kitStorage.get<Record<string, Draft>>(DRAFTS)
@@ -21,16 +27,18 @@ function drafts(): Record<string, Draft> {
 
 /** Keeps the draft of a conversation; an empty content removes it. */
 export function setStore(conversationID: string, content: string, summary = content, quote?: unknown): void {
-  if (!conversationID) return
+  const user = currentUser()
+  if (!conversationID || !user) return
+  const quoteKey = `${user}\n${conversationID}`
   const all = drafts()
   const text = String(content ?? '')
   if (text === '') {
     delete all[conversationID]
-    quotes.delete(conversationID)
+    quotes.delete(quoteKey)
   } else {
     all[conversationID] = { content: text, summary: String(summary ?? text) }
-    if (quote && typeof quote === 'object' && Object.keys(quote).length > 0) quotes.set(conversationID, quote)
-    else quotes.delete(conversationID)
+    if (quote && typeof quote === 'object' && Object.keys(quote).length > 0) quotes.set(quoteKey, quote)
+    else quotes.delete(quoteKey)
   }
   kitStorage.set(DRAFTS, all)
   const shown = text === '' ? '' : all[conversationID].summary
@@ -42,8 +50,9 @@ export function setStore(conversationID: string, content: string, summary = cont
 
 /** Calls `fn` with the conversation's draft text ("" when none) and its quote, if any. */
 export function getStore(conversationID: string, fn: (content: string, quote?: unknown) => void): void {
-  const draft = drafts()[conversationID]
-  fn(draft?.content ?? '', quotes.get(conversationID))
+  const user = currentUser()
+  const draft = user ? drafts()[conversationID] : undefined
+  fn(draft?.content ?? '', user ? quotes.get(`${user}\n${conversationID}`) : undefined)
 }
 
 /** The draft texts by conversation (the engine shows them after a restart). */

@@ -73,13 +73,26 @@ function getContext(): LoginContext {
   return { ...context }
 }
 
-/** Logs the engine and the SDK out and forgets the context; rejects when the SDK's logout fails. */
+/** Runs `fn` now; a throw becomes a rejection. */
+function started<T>(fn: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn())
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/**
+ * Logs the engine and the SDK out and forgets the context; rejects when the SDK's logout fails.
+ * The engine lets go of the session at once, before any answer, so no screen that closes after
+ * the session's wipe writes anything of it back.
+ */
 async function logout(): Promise<{ code: number }> {
   const { chat } = context
   context = empty()
   const [engine, sdk] = await Promise.allSettled([
-    Promise.resolve().then(() => TUIChatEngine.logout()),
-    Promise.resolve().then(() => chat?.logout()),
+    started(() => TUIChatEngine.logout()),
+    started(() => chat?.logout()),
   ])
   if (engine.status === 'rejected') console.warn('[TUILogin] engine logout failed:', engine.reason)
   if (sdk.status === 'rejected') throw sdk.reason

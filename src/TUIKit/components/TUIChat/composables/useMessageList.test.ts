@@ -320,13 +320,17 @@ describe('taps', () => {
 })
 
 describe('played voices and multi-select', () => {
-  it('played voices are kept in TUI_CHAT_STORAGE and read back by the next list', async () => {
-    setStorageSync('TUI_CHAT_STORAGE', { drafts: { x: 1 }, audioPlayedMapping: { old: true, bad: 'yes' } })
+  it('played voices are kept in the user\'s section of TUI_CHAT_STORAGE and read back by the next list', async () => {
+    await loggedIn()
+    setStorageSync('TUI_CHAT_STORAGE', { hm: { drafts: { x: 1 }, audioPlayedMapping: { old: true, bad: 'yes' } }, dr: { audioPlayedMapping: { theirs: true } } })
     const { list } = started(makeList())
     expect(list.state.audioPlayed).toEqual({ old: true })
     list.markPlayed('v1')
     list.close()
-    expect(getStorageSync('TUI_CHAT_STORAGE')).toEqual({ drafts: { x: 1 }, audioPlayedMapping: { old: true, v1: true } })
+    expect(getStorageSync('TUI_CHAT_STORAGE')).toEqual({
+      hm: { drafts: { x: 1 }, audioPlayedMapping: { old: true, v1: true } },
+      dr: { audioPlayedMapping: { theirs: true } },
+    })
     const next = started(makeList()).list
     expect(next.state.audioPlayed).toEqual({ old: true, v1: true })
   })

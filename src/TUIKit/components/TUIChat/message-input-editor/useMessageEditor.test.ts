@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, $on, test as runtime } from '@/platform/runtime'
-import { StoreName, TUIConversationService, TUIStore, test as engine } from '@/platform/chat/engine'
-import { getStore } from '@/platform/chat/hub'
+import { $emit, $on, setTabBarBadge, test as runtime } from '@/platform/runtime'
+import { setStorageSync, test as storage } from '@/platform/storage'
+import { endSession } from '@/common/request'
+import { issueUserSig } from '../../../../../server/auth/userSig.ts'
+import { StoreName, TUIChatEngine, TUIConversationService, TUIStore, test as engine } from '@/platform/chat/engine'
+import { getStore, TUILogin } from '@/platform/chat/hub'
 import { createEditor, REFOCUS_DELAY, type MessageEditor } from './useMessageEditor'
 import { C2C, CUSTOMER, GROUP, RELATIVE, chatWorld, endChatWorld, settle, type ChatWorld } from './__fixtures__/chatSession'
 
@@ -47,6 +50,31 @@ afterEach(async () => {
   endChatWorld()
   vi.useRealTimers()
   await runtime.reset()
+})
+
+describe('a forced logout and the next account on the same phone', () => {
+  it('the editor that closes after the wipe keeps nothing; the next account gets no draft and no badge of the last', async () => {
+    setStorageSync('lastPhone', '13800000001')
+    await setTabBarBadge({ index: 0, text: '5' })
+    await world.open(C2C)
+    const { editor } = makeEditor()
+    type(editor, '给陈先生的半句话')
+    endSession()
+    // the chat screen unmounts with the relaunch, after the wipe
+    editor.stop()
+    await settle()
+    expect(storage.dump()).toEqual({ lastPhone: '13800000001' })
+
+    const sig = issueUserSig(RELATIVE)
+    await TUILogin.login({ SDKAppID: 1400000001, userID: RELATIVE, userSig: sig })
+    await TUIChatEngine.login({ chat: TUILogin.getContext().chat!, SDKAppID: 1400000001, userID: RELATIVE, userSig: sig })
+    await world.open(C2C)
+    const next = makeEditor().editor
+    expect(next.text.value).toBe('')
+    expect(draftOf(C2C)).toBe('')
+    expect(TUIConversationService.getConversationModel(C2C).draftText).toBe('')
+    expect(runtime.tabBar().entries.map((e) => e.badge)).toEqual(runtime.tabBar().entries.map(() => null))
+  })
 })
 
 describe('drafts per conversation', () => {
