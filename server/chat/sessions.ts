@@ -1,0 +1,77 @@
+/** The chat service's state, and its sessions: a login opens one; pushes go to a user's open sessions. */
+import { verifyUserSig } from '../auth/userSig.ts'
+import { ERR } from '@protocol/chat/constants.ts'
+import type { Push, UserProfile } from '@protocol/chat/types.ts'
+import { ChatError, type ChatCoreOptions, type ChatSession, type Emit, type Friend, type Group, type SessionEntry, type StoredMessage, type Thread, type UserConversation } from './records.ts'
+
+export abstract class ChatSessions {
+  /** the clock, in ms */
+  now: () => number
+  // what every layer of the core reads and writes
+  protected verifySig: (userID: string, sig: unknown) => boolean
+  protected users = new Map<string, UserProfile>()
+  protected friends = new Map<string, Map<string, Friend>>()
+  protected groups = new Map<string, Group>()
+  protected threads = new Map<string, Thread>()
+  protected convs = new Map<string, Map<string, UserConversation>>()
+  protected byId = new Map<string, StoredMessage>()
+  protected sessions = new Map<string, Set<SessionEntry>>()
+  protected sessionSeq = 0
+  protected idSeq = 0
+  protected lastTime = 0
+
+  constructor(options: ChatCoreOptions = {}) {
+    this.now = options.now ?? Date.now
+    this.verifySig = options.verifySig ?? ((userID, sig) => verifyUserSig(userID, sig, this.now()))
+  }
+
+  /** Forgets everything: users, groups, messages; open sessions stay open but hear nothing more. */
+  reset(): void {
+    for (const set of this.sessions.values()) for (const s of set) s.open = false
+    this.users.clear()
+    this.friends.clear()
+    this.groups.clear()
+    this.threads.clear()
+    this.convs.clear()
+    this.byId.clear()
+    this.sessions.clear()
+    this.idSeq = 0
+    this.lastTime = 0
+  }
+
+  /** Opens a session for `userID`; refused unless `userSig` was issued for that user and is still valid. */
+  login(userID: unknown, userSig: unknown, emit: Emit): ChatSession {
+    if (typeof userID !== 'string' || userID === '' || !this.verifySig(userID, userSig)) throw new ChatError(ERR.BAD_USER_SIG)
+    if (!this.users.has(userID)) this.addUser({ userID })
+    const entry: SessionEntry = { id: ++this.sessionSeq, userID, emit, open: true }
+    let set = this.sessions.get(userID)
+    if (!set) this.sessions.set(userID, (set = new Set()))
+    set.add(entry)
+    return { id: entry.id, userID }
+  }
+
+  logout(session: ChatSession): void {
+    const set = this.sessions.get(session.userID)
+    if (!set) return
+    for (const s of set) if (s.id === session.id) { s.open = false; set.delete(s) }
+    if (set.size === 0) this.sessions.delete(session.userID)
+  }
+
+  isOnline(userID: string): boolean {
+    return (this.sessions.get(userID)?.size ?? 0) > 0
+  }
+
+  /** Adds or updates a user (in `accounts.ts`); a first login of a known signature makes the user. */
+  abstract addUser(p: Partial<UserProfile> & { userID: string }): UserProfile
+
+  protected emitTo(userID: string, push: Push | (() => Push), except?: ChatSession): void {
+    const set = this.sessions.get(userID)
+    if (!set) return
+    let built: Push | undefined
+    for (const s of set) {
+      if (!s.open || s.id === except?.id) continue
+      built ??= typeof push === 'function' ? push() : push
+      try { s.emit(built) } catch { /* a broken listener must not stop the others */ }
+    }
+  }
+}

@@ -1,0 +1,27 @@
+/** Catching up: after a lost link a client asks for every message after the sequences it holds. */
+import type { SyncEntry } from '@protocol/chat/types.ts'
+import { actorOf, visibleCount, type Actor } from './records.ts'
+import { ChatReceipts } from './receipts.ts'
+
+const SYNC_LIMIT = 500
+
+export abstract class ChatSync extends ChatReceipts {
+  /** For each conversation, the messages after the given sequence, in order (at most 500 a call). */
+  sync(who: Actor, cursors: Record<string, number>): SyncEntry[] {
+    const me = actorOf(who)
+    const out: SyncEntry[] = []
+    for (const [conversationID, after] of Object.entries(cursors)) {
+      const uc = this.convs.get(me)?.get(conversationID)
+      if (!uc) continue
+      const visible = visibleCount(uc)
+      const start = Math.max(0, Math.floor(Number(after)) || 0)
+      const end = Math.min(visible, start + SYNC_LIMIT)
+      out.push({
+        conversationID,
+        messageList: uc.thread.messages.slice(start, Math.max(start, end)).map((m) => this.wire(m, me)),
+        isCompleted: end >= visible,
+      })
+    }
+    return out
+  }
+}
