@@ -30,6 +30,19 @@ test.describe('first-start privacy prompt', () => {
     await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
   })
 
+  test('both agreements open as documents in the system browser, and the prompt stays', async ({ page }) => {
+    await openFresh(page)
+    for (const [link, title] of [['《用户协议》', 'Corvela 平台注册协议'], ['《隐私政策》', 'Corvela 隐私政策']]) {
+      const opened = page.context().waitForEvent('page')
+      await page.getByText(link).click()
+      const doc = await opened
+      await doc.waitForLoadState()
+      await expect(doc.locator('h1')).toHaveText(title)
+      await doc.close()
+    }
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  })
+
   test('"暂不同意" asks again, and "退出应用" ends on the terminal screen', async ({ page }) => {
     await openFresh(page)
     await page.getByRole('button', { name: '暂不同意' }).click()

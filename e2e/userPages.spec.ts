@@ -41,10 +41,35 @@ test('the demo customer opens the signed contracts, a contract and the evaluatio
   await expect(page).toHaveURL(/#\/pages\/user\/index/)
   await page.locator('[data-test="entry-report"]').click()
   await expect(page).toHaveURL(/#\/pages\/user\/NTSignContract\/preview/)
-  const preview = page.locator('[data-test="preview"]')
-  await expect(preview.locator('iframe.pdf')).toHaveAttribute('src', /^blob:/)
   const top = (await currentPages(page)).at(-1)
   expect(top?.query).toEqual({ type: '2', src: '/files/seed/evaluation-report-2001.pdf' })
+  // Android's web view has no PDF viewer: the app draws the report's page itself
+  const drawn = page.locator('[data-test="preview"] [data-test="pdf-pages"] canvas')
+  await expect(drawn).toHaveCount(1)
+  await expect.poll(() => drawn.evaluate((c: HTMLCanvasElement) => {
+    const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let ink = 0
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 128 && pixels[i + 3] > 0) ink += 1
+    return ink
+  })).toBeGreaterThan(0)
+  await expectPreviewWayBack(page)
+})
+
+/** The preview's own bar: its title, and the arrow that leads back to "我的". */
+async function expectPreviewWayBack(page: Page): Promise<void> {
+  const bar = page.locator('[data-test="preview"] .van-nav-bar')
+  await expect(bar.getByText('文件浏览')).toBeVisible()
+  await bar.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index/)
+}
+
+test('on iOS the report opens in the web view\'s own PDF viewer, and the bar leads back', async ({ page }) => {
+  await login(page, phones.customer, 'device=ios')
+  await openTab(page, '我的')
+  await page.locator('[data-test="entry-report"]').click()
+  await expect(page).toHaveURL(/#\/pages\/user\/NTSignContract\/preview/)
+  await expect(page.locator('[data-test="preview"] iframe.pdf')).toHaveAttribute('src', /^blob:/)
+  await expectPreviewWayBack(page)
 })
 
 test('the demo customer files a complaint with a picture from the album', async ({ page }) => {

@@ -5,18 +5,10 @@
  * echoed into them.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { DOC_PATHS, type DocKey } from '@protocol/docs.ts'
 import { fail } from '../http/answer.ts'
 
-export const DOC_PATHS = {
-  userAgreement: '/docs/user-agreement.html',
-  privacyPolicy: '/docs/privacy-policy.html',
-  disclaimer: '/docs/disclaimer.html',
-  contract: '/docs/contract.html',
-  guidance: '/docs/guidance.html',
-  download: '/docs/download.html',
-} as const
-
-export type DocKey = keyof typeof DOC_PATHS
+export { DOC_PATHS, type DocKey }
 
 /** The full address of a document as seen by the client that sent `request` (the web view needs http(s)). */
 export function docUrl(request: FastifyRequest, key: DocKey): string {

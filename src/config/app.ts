@@ -1,4 +1,5 @@
 // The fixed app configuration the page runtime reads before any screen runs.
+import { DOC_PATHS } from '@protocol/docs.ts'
 
 export interface WindowDefaults {
   backgroundColor: string
@@ -43,9 +44,13 @@ function pageOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin
 }
 
-/** Address of the user agreement (1) or the privacy policy (2); Vite env overrides the default. */
+/**
+ * Address of the user agreement (1) or the privacy policy (2), which the first-start prompt opens
+ * before any server configuration is known: Vite env, else the service's documents on the app's
+ * own origin.
+ */
 export function agreementUrl(type: AgreementType): string {
   const fromEnv = type === 1 ? import.meta.env.VITE_AGREEMENT_USER_URL : import.meta.env.VITE_AGREEMENT_PRIVACY_URL
   if (fromEnv) return fromEnv
-  return `${pageOrigin()}/docs/agreement-${type}.html`
+  return `${pageOrigin()}${type === 1 ? DOC_PATHS.userAgreement : DOC_PATHS.privacyPolicy}`
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { request } from '@/common/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { mountApp, pages } from '@/test/harness'
+import { navigateTo } from '@/platform/runtime'
+import { flush, mountApp, pages } from '@/test/harness'
 import Contracts from './index.vue'
 import Preview from './preview.vue'
 import { AGREEMENT_ROUTE, contractInfoOf, previewInputs } from './useContracts'
@@ -117,5 +118,16 @@ describe('the preview', () => {
     })
     const shown = el.querySelector('[data-test="file-preview"]') as HTMLElement
     expect(shown.dataset).toMatchObject({ url: src, type: '2', imgs: '[]' })
+  })
+
+  it('draws its own bar titled "文件浏览" whose arrow leads back', async () => {
+    const { el } = await mountApp({ route: LIST, screens: { [LIST]: Stub, [PREVIEW]: Preview } })
+    await navigateTo(`${PREVIEW}?type=2&src=${encodeURIComponent('https://x/r.pdf')}`)
+    await flush()
+    const bar = el.querySelector(`[data-route="${PREVIEW}"] .van-nav-bar`) as HTMLElement
+    expect(bar.textContent).toContain('文件浏览')
+    ;(bar.querySelector('.van-nav-bar__left') as HTMLElement).click()
+    await flush()
+    expect(pages().map((p) => p.route)).toEqual([LIST])
   })
 })

@@ -81,6 +81,51 @@ describe('feed sources and paging', () => {
     expect(f.loopPlay.value).toBe(false)
   })
 
+  it('related: the tapped video, which the server leaves out, does not count against the total', async () => {
+    setStorageSync('newsData', news(42))
+    // six related rows: the sixth comes on page 2 although the list already holds six items
+    serve({ [RELATED]: (d) => ({ code: 200, rows: [1, 2, 3, 4, 5, 6].slice((d.pageNum - 1) * 5, d.pageNum * 5).map(news), total: 6 }) })
+    const { list, items } = stubList()
+    const f = createVideoFeed({ list: () => list })
+    await f.load({ id: '42' })
+    await f.more()
+    expect(sent(RELATED).map((d: any) => [d.currentNewsId, d.pageNum])).toEqual([['42', 1], ['42', 2]])
+    expect(ids(items)).toEqual([42, 1, 2, 3, 4, 5, 6])
+  })
+
+  it('related: every pass goes through the whole set before it starts again', async () => {
+    setStorageSync('newsData', news(42))
+    const all = [1, 2, 3, 4, 5, 6, 7, 42]
+    serve({
+      [RELATED]: (d) => {
+        const rows = all.filter((id) => String(id) !== d.currentNewsId)
+        return { code: 200, rows: rows.slice((d.pageNum - 1) * 5, d.pageNum * 5).map(news), total: rows.length }
+      },
+    })
+    const { list, items } = stubList()
+    const f = createVideoFeed({ list: () => list })
+    await f.load({ id: '42' })
+    for (let i = 0; i < 4; i++) await f.more()
+    expect(sent(RELATED).map((d: any) => [d.currentNewsId, d.pageNum])).toEqual([
+      ['42', 1], ['42', 2], ['', 1], ['', 2], ['', 1],
+    ])
+    expect(ids(items).slice(8, 16)).toEqual(all)
+  })
+
+  it('shows only videos: articles and rows without a video stay out, and a page of them alone asks on', async () => {
+    setStorageSync('newsData', news(42))
+    const article = (id: number) => ({ ...news(id), newsType: 2, videoUrl: '' })
+    const pages = [[article(1), news(2), { ...news(3), videoUrl: '' }, article(4), news(5)], [article(6), article(7), article(8), article(9), article(10)], [news(11)]]
+    serve({ [RELATED]: (d) => ({ code: 200, rows: pages[d.pageNum - 1] ?? [], total: 11 }) })
+    const { list, items } = stubList()
+    const f = createVideoFeed({ list: () => list })
+    await f.load({ id: '42' })
+    expect(ids(items)).toEqual([42, 2, 5])
+    await f.more()
+    expect(sent(RELATED).map((d: any) => d.pageNum)).toEqual([1, 2, 3])
+    expect(ids(items)).toEqual([42, 2, 5, 11])
+  })
+
   it('related: a keyword of the query goes into the request', async () => {
     setStorageSync('newsData', news(42))
     serve({ [RELATED]: () => ({ code: 200, rows: [], total: 0 }) })
@@ -89,7 +134,7 @@ describe('feed sources and paging', () => {
   })
 
   it.each([
-    ['C tapped: C, D; later pages add nothing', C, ['C', 'D'], [2, 3]],
+    ['C tapped: C, D; then the whole list again, A and B included', C, ['C', 'D', 'A', 'B', 'C', 'D'], [1, 1]],
     ['D tapped: D, A, B, C; then the list starts again', D, ['D', 'A', 'B', 'C', 'A', 'B', 'C', 'D'], [1, 1]],
     ['an id not among the rows: the tapped video, then all', news('X'), ['X', 'A', 'B', 'C', 'D'], [1, 1]],
   ])('doctor: %s', async (_n, tapped, expected, laterPages) => {

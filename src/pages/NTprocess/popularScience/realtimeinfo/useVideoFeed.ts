@@ -1,6 +1,7 @@
 // The vertical video feed: full-screen videos swiped upwards, starting with the tapped one and
 // paging on through one of three sources (news related to the tapped one, one doctor's news, or
-// the visitor cases). The feed has no end: once everything was shown it starts again at page 1.
+// the visitor cases). Only videos are shown; articles among the rows stay out. The feed has no end:
+// once the server has given every row of the set it starts again at page 1.
 // Staff share the current video into a chat as a course card.
 import { computed, ref, shallowRef } from 'vue'
 import { codeIs, request as defaultRequest, type RequestFn } from '@/common/request'
@@ -43,6 +44,11 @@ export function shareItemOf(item: VodItem) {
   return { msgType: 'NEWS', newsId: item.tsId, content: item.video_title, imageUrl: item.coverImg }
 }
 
+/** A record the feed can play: a video with an address; articles (`newsType` 2) stay out. */
+export function isVideo(row: Record<string, unknown>): boolean {
+  return !(present(row.newsType) && Number(row.newsType) === 2) && present(row.videoUrl)
+}
+
 export interface VideoFeedOptions {
   request?: RequestFn
   list: () => ShortVideoListApi | null
@@ -59,6 +65,8 @@ export function createVideoFeed(o: VideoFeedOptions) {
     tappedId: '' as unknown,
     tapped: null as VodItem | null,
     pageNum: 1,
+    /** rows the server has given in the current pass through the set */
+    served: 0,
     pageSize: RELATED_PAGE_SIZE,
     loopPlay: false,
     firstAnswer: true,
@@ -90,36 +98,55 @@ export function createVideoFeed(o: VideoFeedOptions) {
     return call('post', api.getNewsList, state.hasKeyword ? { keyword: state.keyword, ...body } : body)
   }
 
-  /** Loads the next batch; resolves with the items to hand to the list (none when nothing came). */
-  async function startData(): Promise<VodItem[]> {
-    if (state.requestLock) return []
-    state.requestLock = true
-    let body: unknown
-    try {
-      body = await fetchPage()
-    } catch (err) {
-      console.warn('[videoFeed] the batch did not load:', err)
-      return []
-    } finally {
-      state.requestLock = false
-    }
-    if (gone || !isRecord(body) || !codeIs200(body.code)) return []
-    let rows: Record<string, unknown>[] = Array.isArray(body.rows) ? body.rows.filter(isRecord) : []
-    const batch: VodItem[] = []
+  /**
+   * Takes one answered page into the batch. Returns whether the page ended a pass through the
+   * whole set (the next page asked is page 1 again).
+   */
+  function takePage(body: Record<string, unknown>, batch: VodItem[]): boolean {
+    const served: Record<string, unknown>[] = Array.isArray(body.rows) ? body.rows.filter(isRecord) : []
+    let rows = served
     if (state.firstAnswer) {
       state.firstAnswer = false
       if (state.tapped) batch.push(state.tapped)
       state.kept = []
       if (state.source !== 'related') rows = rearrangeArrayExcludeId(rows, state.tappedId)
     }
-    for (const row of rows) batch.push(vodItemOf(row))
-    state.kept = [...state.kept, ...batch]
+    for (const row of rows) if (isVideo(row)) batch.push(vodItemOf(row))
     state.pageNum += 1
+    // the pass ends by the rows the server gave, whatever of them is shown: the tapped video
+    // (which the related list leaves out) and the articles do not count
+    state.served += served.length
     const total = Number(body.total)
-    if (present(body.total) && Number.isFinite(total) && state.kept.length >= total) {
-      state.pageNum = 1
-      if (state.source === 'related') state.currentNewsId = ''
+    if (!present(body.total) || !Number.isFinite(total) || state.served < total) return false
+    state.pageNum = 1
+    state.served = 0
+    if (state.source === 'related') state.currentNewsId = ''
+    return true
+  }
+
+  /** Loads the next batch; resolves with the items to hand to the list (none when nothing came). */
+  async function startData(): Promise<VodItem[]> {
+    if (state.requestLock) return []
+    state.requestLock = true
+    const batch: VodItem[] = []
+    try {
+      // a page of articles alone adds nothing: ask on, up to the end of the set
+      for (;;) {
+        let body: unknown
+        try {
+          body = await fetchPage()
+        } catch (err) {
+          console.warn('[videoFeed] the batch did not load:', err)
+          break
+        }
+        if (gone || !isRecord(body) || !codeIs200(body.code)) break
+        const passEnded = takePage(body, batch)
+        if (batch.length || passEnded || !Array.isArray(body.rows) || !body.rows.length) break
+      }
+    } finally {
+      state.requestLock = false
     }
+    state.kept = [...state.kept, ...batch]
     return batch
   }
 
