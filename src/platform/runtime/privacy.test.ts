@@ -4,6 +4,7 @@ import { getProfile } from '@/platform/profile'
 import { exited, test as device } from '@/platform/device'
 import { test as runtime } from '.'
 import { loggingScreen, R } from './testScreens'
+import { testServer } from '../../../server/testing.ts'
 
 async function fresh(platform: 'android' | 'ios' = 'android') {
   device.reset()
@@ -62,13 +63,23 @@ describe('first-start privacy prompt', () => {
     expect(getProfile().privacyAccepted).toBe(false)
   })
 
-  it('the links open the two agreements in the system browser', async () => {
+  it('the links open, in the system browser, the two documents the service serves', async () => {
     const { el } = await fresh()
     const links = [...el.querySelectorAll<HTMLAnchorElement>('.rt-privacy__link')]
     expect(links.map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》'])
     links.forEach((a) => a.click())
     await flush()
-    expect(device.opened()).toEqual([`${location.origin}/docs/agreement-1.html`, `${location.origin}/docs/agreement-2.html`])
+    const opened = device.opened().map((u) => new URL(u))
+    expect(opened.map((u) => u.origin)).toEqual([location.origin, location.origin])
+    const service = await testServer()
+    try {
+      const answers = await Promise.all(opened.map((u) => service.inject({ method: 'GET', url: u.pathname })))
+      expect(answers.map((a) => [a.statusCode, /<h1>(.*)<\/h1>/.exec(a.body)?.[1]])).toEqual([
+        [200, 'Corvela 平台注册协议'], [200, 'Corvela 隐私政策'],
+      ])
+    } finally {
+      await service.close()
+    }
   })
 
   it('iOS starts without the prompt', async () => {
