@@ -4,12 +4,18 @@ import { api } from '@/common/api'
 import { $addTimer, $timerIds } from '@/common/timers'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { test as http } from '@/platform/http'
-import { $on, test as runtime } from '@/platform/runtime'
+import { $on, reLaunch, test as runtime } from '@/platform/runtime'
 import { flush, mountApp, pages } from '@/test/harness'
 
 // The page runs on the real request function and transport; only the network is faked, by a
 // small server that answers the three paths the page calls.
-const Home = defineComponent({ render: () => h('div', { 'data-test': 'home' }, 'home') })
+let homeSetups = 0
+const Home = defineComponent({
+  setup() {
+    homeSetups++
+    return () => h('div', { 'data-test': 'home' }, 'home')
+  },
+})
 
 const PHONE = '13912345678'
 const GOOD_CODE = '246810'
@@ -37,6 +43,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
+  homeSetups = 0
   smsReplies = []
   http.reset()
   vi.stubGlobal('fetch', fakeServer)
@@ -159,6 +166,19 @@ describe('login page', () => {
     ])
     const logged = JSON.stringify(log.map((s) => s.mock.calls))
     for (const secret of ['tok-77', 'sig-77', GOOD_CODE]) expect(logged).not.toContain(secret)
+  })
+
+  it('opens the home page once when the session start relaunches to it as well', async () => {
+    const p = await openLogin()
+    // as the app's session start does for the reason "login"
+    $on('reInitAppCore', () => void reLaunch('/pages/home/index'))
+    await p.tap('consent')
+    await p.type('phone', PHONE)
+    await p.type('code', GOOD_CODE)
+    await p.tap('login-button')
+    await flush()
+    expect(pages().map((x) => x.route)).toEqual(['pages/home/index'])
+    expect(homeSetups).toBe(1)
   })
 
   it("a wrong code shows the server's message, stays on the page and stores nothing", async () => {

@@ -92,11 +92,22 @@ describe('page stack', () => {
     expect(routes()).toEqual([R.login])
   })
 
-  it('leaves one home page after two relaunches to it in a row', async () => {
+  it('leaves one home page, loaded once, after two relaunches to it in a row', async () => {
     const { el } = await start()
     await Promise.all([reLaunch(R.home), reLaunch('/' + R.home)])
     expect(routes()).toEqual([R.home])
     expect(el.querySelectorAll('.screen-home')).toHaveLength(1)
+    expect(log.filter((l) => l.startsWith('home load'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['after the first has finished', 'home', async () => { await reLaunch(R.home); await reLaunch(R.home) }],
+    ['with another page opened between them', 'home', () => Promise.all([reLaunch(R.home), navigateTo(R.info), reLaunch(R.home)])],
+    ['to another query of the page', 'info', () => Promise.all([reLaunch(`${R.info}?id=1`), reLaunch(`${R.info}?id=2`)])],
+  ])('loads the page again on a second relaunch %s', async (_name, screen, steps) => {
+    await start()
+    await steps()
+    expect(log.filter((l) => l.startsWith(`${screen} load`))).toHaveLength(2)
   })
 
   it.each([

@@ -48,11 +48,24 @@ async function resolveScreen(route: string): Promise<Component> {
 // ---- queue -----------------------------------------------------------------------------------
 
 let tail: Promise<unknown> = Promise.resolve()
+/** The relaunch that is the last operation on the queue and has not finished yet. */
+let pendingRelaunch: { key: string; run: Promise<void> } | null = null
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  pendingRelaunch = null
   const run = tail.then(op)
   tail = run.catch(() => undefined)
   return run
+}
+
+/** The page a url opens, written the same way for every spelling of it; null for a bad url. */
+function relaunchKey(url: string): string | null {
+  try {
+    const { route, query } = parseUrl(url)
+    return JSON.stringify([route, Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))])
+  } catch {
+    return null
+  }
 }
 
 interface Target {
@@ -141,14 +154,29 @@ export function redirectTo(url: string): Promise<void> {
   })
 }
 
+/**
+ * A relaunch asked for again while the same relaunch is the last one waiting (a login that both
+ * restarts the session and opens the home page) joins it: the page is loaded once.
+ */
 export function reLaunch(url: string): Promise<void> {
-  return enqueue(async () => {
+  const key = relaunchKey(url)
+  if (key !== null && pendingRelaunch?.key === key) return pendingRelaunch.run
+  const run = enqueue(async () => {
     const t = target(url)
     const component = await resolveScreen(t.config.path)
     await unload(alivePages.value)
     stack.splice(0, stack.length)
     await open(t, component)
   })
+  if (key !== null) {
+    const pending = { key, run }
+    pendingRelaunch = pending
+    const done = () => {
+      if (pendingRelaunch === pending) pendingRelaunch = null
+    }
+    run.then(done, done)
+  }
+  return run
 }
 
 export function switchTab(url: string): Promise<void> {
