@@ -105,6 +105,15 @@ describe('sending', () => {
     expect(JSON.stringify([core.getConversationList('a'), core.getConversationList('b'), core.getConversationList('c')])).toBe(before)
   })
 
+  it('a system group takes the service’s notices and no member’s post, the owner’s included', () => {
+    const system = core.createGroup({
+      name: '系统通知', ownerID: 'a', members: [{ userID: 'b' }], groupCustomField: [{ key: 'GroupType', value: 'system_notice' }],
+    })
+    expect(core.sendAsServer('a', system, { type: MSG.TEXT, payload: { text: 'notice' } }).ok).toBe(true)
+    for (const member of ['a', 'b']) expect(codeOf(() => core.send(member, text(`GROUP${system}`, 'x')))).toBe(ERR.NO_PERMISSION)
+    expect(core.getMessageList('b', `GROUP${system}`).messageList.map((m) => m.payload.text)).toEqual(['notice'])
+  })
+
   it('a text of exactly the limit is accepted', () => {
     // "糖" is 3 bytes; {"text":"…"} adds 11
     expect(codeOf(() => core.send('a', text('C2Cb', '糖'.repeat(Math.floor((12 * 1024 - 11) / 3)))))).toBeUndefined()

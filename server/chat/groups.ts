@@ -1,5 +1,5 @@
 /** Groups: made and changed by the service, seen by their members (and former members, who keep the history), renamed by owners and administrators. */
-import { CONV_GROUP, ERR, GROUP_TYPE, GRP_TIP, MAX_GROUP_NAME_CHARS, MSG, OPERATION, ROLE, SYSTEM_SENDER, type GroupRole } from '@protocol/chat/constants.ts'
+import { CONV_GROUP, ERR, FIELD, GROUP_TYPE, GRP_TIP, MAX_GROUP_NAME_CHARS, MSG, OPERATION, ROLE, SYSTEM_SENDER, type GroupRole } from '@protocol/chat/constants.ts'
 import type { GroupMemberRecord, GroupProfile, KeyValue } from '@protocol/chat/types.ts'
 import { ChatError, actorOf, randomId, type Actor, type Group } from './records.ts'
 import { ChatThreads } from './threads.ts'
@@ -117,6 +117,12 @@ export abstract class ChatGroups extends ChatThreads {
       }
     }
     return this.getGroupProfile(me, groupID)
+  }
+
+  /** A group whose `GroupType` starts with "system_" ("系统通知"): the service's notices only. */
+  isSystemGroup(groupID: string): boolean {
+    const value = this.groups.get(groupID)?.groupCustomField.find((f) => f.key === FIELD.GROUP_TYPE)?.value
+    return typeof value === 'string' && value.startsWith('system_')
   }
 
   /** Service side: sets a group custom field. */

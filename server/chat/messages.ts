@@ -28,7 +28,12 @@ export abstract class ChatMessages extends ChatConversations {
       return { message: this.wire(known, me), conversation: this.wireConv(me, this.userConv(me, this.conversationIDOf(known, me), false)) }
     }
     if (typeof msg.type !== 'string' || !CLIENT_MESSAGE_TYPES.has(msg.type)) throw new ChatError(ERR.MESSAGE_INVALID, '不支持的消息类型')
-    const stored = this.store(me, typeof msg.conversationID === 'string' ? msg.conversationID : '', {
+    const conversationID = typeof msg.conversationID === 'string' ? msg.conversationID : ''
+    // system groups carry the service's notices only; no member writes there
+    if (conversationID.startsWith(CONV_GROUP) && this.isSystemGroup(conversationID.slice(CONV_GROUP.length))) {
+      throw new ChatError(ERR.NO_PERMISSION, '系统群不可发言')
+    }
+    const stored = this.store(me, conversationID, {
       type: msg.type,
       payload: msg.payload,
       needReadReceipt: msg.needReadReceipt === true,

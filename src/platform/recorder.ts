@@ -6,9 +6,12 @@
  *   In the browser it records the microphone with MediaRecorder; the recording becomes a
  *   temporary file. A recording stops itself at `duration`.
  * - `createAudioPlayer()`: a player over an audio element; one player plays at a time.
+ * - `audioDuration(src)`: the length of a sound file in seconds, read from its metadata (0 when
+ *   it cannot be read), for voices that arrive without a length.
  *
  * Tests: `emitStart()`, `emitStop(result)`, `emitError(err)` play the recorder's side; `fire(event)`
- * plays a player event on the player that was made last.
+ * plays a player event on the player that was made last; `setDuration(src, seconds)` gives the
+ * length `audioDuration` reads for a file.
  */
 import { register } from './files'
 
@@ -207,7 +210,35 @@ export function createAudioPlayer(): AudioPlayer {
   return player
 }
 
+// ---- length of a sound file ----------------------------------------------------------------------
+
+/** How long the metadata of a sound file may take before its length counts as unknown. */
+export const DURATION_TIMEOUT_MS = 10000
+
+const scriptedDurations = new Map<string, number>()
+
+/** The length of the sound at `src` in seconds, as its metadata says; 0 when it cannot be read. */
+export function audioDuration(src: string): Promise<number> {
+  if (scriptedDurations.has(src)) return Promise.resolve(scriptedDurations.get(src)!)
+  if (!src || typeof Audio === 'undefined') return Promise.resolve(0)
+  return new Promise((resolve) => {
+    const el = new Audio()
+    const done = (seconds: number) => {
+      clearTimeout(timer)
+      el.removeAttribute('src')
+      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
+    }
+    const timer = setTimeout(() => done(0), DURATION_TIMEOUT_MS)
+    el.preload = 'metadata'
+    el.addEventListener('loadedmetadata', () => done(el.duration), { once: true })
+    el.addEventListener('error', () => done(0), { once: true })
+    el.src = src
+  })
+}
+
 export const test = {
+  /** `audioDuration(src)` answers `seconds` for this file */
+  setDuration: (src: string, seconds: number) => { scriptedDurations.set(src, seconds) },
   emitStart: () => starts.emit(),
   emitStop: (r: RecorderStopResult) => stops.emit(r),
   emitError: (err: unknown) => errors.emit(err),
@@ -219,5 +250,6 @@ export const test = {
     errors.clear()
     playing = null
     lastPlayer = null
+    scriptedDurations.clear()
   },
 }

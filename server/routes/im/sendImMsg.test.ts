@@ -39,10 +39,12 @@ describe('sending a chat message from the service', () => {
     ['a group the sender is not in', 'cu_2001', { type: 2, account: SEED_GROUPS.SERVICE_2002, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
     ['a dissolved group', 'cu_2001', { type: 2, account: SEED_GROUPS.DISSOLVED, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
     ['a group conversation id the sender is not in', 'cu_2001', { type: 2, account: `GROUP${SEED_GROUPS.SERVICE_2002}`, msgItems: [IMAGE] }, SEND_MSG.notInGroup],
+    ['the system group, by its owner too', 'hm_1001', { type: 2, account: SEED_GROUPS.SYSTEM, msgItems: [IMAGE] }, SEND_MSG.systemGroup],
   ])('refuses %s and stores nothing', async (_case, from, body, msg) => {
-    const before = app().chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length
+    const count = () => [`C2Chm_1001`, `GROUP${SEED_GROUPS.SYSTEM}`].map((id) => app().chat.getMessageList('cu_2001', id).messageList.length)
+    const before = count()
     expect((await post(from, body)).json()).toMatchObject({ code: 500, msg })
-    expect(app().chat.getMessageList('cu_2001', 'C2Chm_1001').messageList.length).toBe(before)
+    expect(count()).toEqual(before)
   })
 
   it('refuses an unknown item kind', async () => {

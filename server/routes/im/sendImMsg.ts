@@ -2,7 +2,8 @@
  * "/im/msg/sendImMsg": the service sends a chat message in the name of the logged-in user, through
  * the chat core, so it appears in the conversation like any other. `type` 1 sends to a person,
  * who must be within the sender's reach (a friend, or a member of a group the sender is in);
- * `type` 2 sends to a group the sender is a member of. Every item of `msgItems` is one message.
+ * `type` 2 sends to a group the sender is a member of, but not to a system group, which carries the
+ * service's notices only. Every item of `msgItems` is one message.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
@@ -15,6 +16,7 @@ export const SEND_IM_MSG_PATH = '/im/msg/sendImMsg'
 export const SEND_MSG = {
   outOfReach: '无权向该用户发送消息',
   notInGroup: '您不在该群组中',
+  systemGroup: '系统群不可发言',
   sent: '发送成功',
 } as const
 
@@ -69,6 +71,7 @@ export const sendImMsgRoutes: FastifyPluginAsync = async (app) => {
     const { toGroup, account } = recipientOf(request.body.account)
     if (!toGroup && !reachesPerson(app, user.account, account)) return fail(SEND_MSG.outOfReach)
     if (toGroup && !groupsOf(app, user.account).has(account)) return fail(SEND_MSG.notInGroup)
+    if (toGroup && app.chat.isSystemGroup(account)) return fail(SEND_MSG.systemGroup)
     let elements: ElementInput[]
     try {
       elements = msgItems.map((item) => elementFromImItem(item))

@@ -5,8 +5,9 @@ import { defineComponent, h, ref } from 'vue'
 import { request } from '@/common/request'
 import { api } from '@/common/api'
 import { test as runtime } from '@/platform/runtime'
-import type { AudioPlayer } from '@/platform/recorder'
+import { test as recorder, type AudioPlayer } from '@/platform/recorder'
 import { flush, mountApp } from '@/test/harness'
+import { useStandIn } from '@/test/standIn'
 import Panel from './index.vue'
 import { TEXTS, nextMsgBody, registrationError, type AiForm } from './useAiReply'
 
@@ -34,6 +35,9 @@ let saved: () => unknown
 
 beforeEach(() => {
   players.length = 0
+  recorder.reset()
+  // the test window reads no sound files: each voice's length is given
+  recorder.setDuration(VOICE, 1)
   suggestion = () => ({ code: 200, data: { content: '您好，已收到', timeType: 1, foodResult: 1 } })
   voice = () => ({ code: 200, data: VOICE })
   sent = () => ({ code: 200 })
@@ -146,16 +150,30 @@ describe('sending', () => {
     expect(calls(api.sendImMsg)).toHaveLength(0)
   })
 
-  it('the first "发送语音" makes the voice and sends it; later ones, after an edit too, send the same voice', async () => {
+  it('"发送语音" makes the voice of the reply as it stands, with its length; the same text sends the same voice', async () => {
+    const edited = '/files/voice-2.mp3'
+    recorder.setDuration(VOICE, 2.6)
+    recorder.setDuration(edited, 0.4)
     const { tap, type } = await open()
     await tap('ai-send-voice')
     expect(paths().slice(1)).toEqual([api.textToVoice, api.sendImMsg])
     expect(calls(api.textToVoice)[0][2]).toEqual({ text: '您好，已收到' })
-    await type('ai-content', '另一段话')
     await tap('ai-send-voice')
     expect(paths().slice(1)).toEqual([api.textToVoice, api.sendImMsg, api.sendImMsg])
-    const sound = { type: 1, account: 'C2Ccu_2001', msgItems: [{ msgType: 'SOUND', soundUrl: VOICE }] }
-    expect(calls(api.sendImMsg).map((c) => c[2])).toEqual([sound, sound])
+    voice = () => ({ code: 200, data: edited })
+    await type('ai-content', '另一段话')
+    await tap('ai-send-voice')
+    expect(paths().slice(1)).toEqual([api.textToVoice, api.sendImMsg, api.sendImMsg, api.textToVoice, api.sendImMsg])
+    expect(calls(api.textToVoice)[1][2]).toEqual({ text: '另一段话' })
+    const sound = (soundUrl: string, soundSecond: number) => ({ type: 1, account: 'C2Ccu_2001', msgItems: [{ msgType: 'SOUND', soundUrl, soundSecond }] })
+    expect(calls(api.sendImMsg).map((c) => c[2])).toEqual([sound(VOICE, 3), sound(VOICE, 3), sound(edited, 1)])
+  })
+
+  it('a voice whose length cannot be read is sent as it is', async () => {
+    recorder.setDuration(VOICE, 0)
+    const { tap } = await open()
+    await tap('ai-send-voice')
+    expect(calls(api.sendImMsg)[0][2]).toMatchObject({ msgItems: [{ msgType: 'SOUND', soundUrl: VOICE, soundSecond: 0 }] })
   })
 
   it.each<[string, () => unknown]>([
@@ -191,6 +209,15 @@ describe('sending', () => {
     expect(calls(api.textToVoice)).toHaveLength(1)
     expect(calls(api.sendImMsg)[0][2]).toMatchObject({ msgItems: [{ msgType: 'SOUND', soundUrl: VOICE }] })
   })
+
+  it('after an edit the play icon makes the voice of the new text', async () => {
+    const { tap, type } = await open()
+    await tap('ai-play')
+    await type('ai-content', '改过的回复')
+    await tap('ai-play')
+    expect(calls(api.textToVoice).map((c) => c[2])).toEqual([{ text: '您好，已收到' }, { text: '改过的回复' }])
+    expect(players[0].play).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('registering', () => {
@@ -222,5 +249,29 @@ describe('registering', () => {
     await tap('ai-save')
     expect(calls(api.saveAiResult)[0][2]).toMatchObject({ aiType: 1, timeType: 3, msgId: 'm-1' })
     expect(runtime.toasts().some((t) => t.title === TEXTS.saved)).toBe(false)
+  })
+})
+
+describe('against the service', () => {
+  const service = useStandIn()
+
+  it('a voice reply, edited and sent again, reaches the conversation twice with its length', async () => {
+    const real = await vi.importActual<typeof import('@/common/request')>('@/common/request')
+    requestMock.mockImplementation(real.request)
+    await service.login('13800000001')
+    const chat = service.app().chat
+    const fromCustomer = chat.getMessageList('hm_1001', 'C2Ccu_2001', { count: 50 }).messageList
+      .filter((m) => m.from === 'cu_2001' && m.type === 'TIMTextElem').at(-1)!
+    const { tap, type } = await open({ messageId: fromCustomer.ID })
+    await vi.waitFor(() => expect(document.querySelector('[data-test="ai-content"]')).not.toBeNull())
+    await tap('ai-send-voice')
+    await type('ai-content', '好的，明天见')
+    await tap('ai-send-voice')
+    await vi.waitFor(() => expect(service.calls(api.sendImMsg)).toHaveLength(2))
+    expect(service.calls(api.textToVoice).map((c) => (c.body as { text: string }).text).at(-1)).toBe('好的，明天见')
+    expect(service.calls(api.textToVoice)).toHaveLength(2)
+    const voices = chat.getMessageList('cu_2001', 'C2Chm_1001', { count: 50 }).messageList.filter((m) => m.type === 'TIMSoundElem' && m.from === 'hm_1001')
+    expect(voices.slice(-2).map((m) => m.payload.second)).toEqual([1, 1])
+    expect(runtime.toasts().filter((t) => t.title === TEXTS.sent)).toHaveLength(2)
   })
 })

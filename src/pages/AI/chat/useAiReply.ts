@@ -1,13 +1,15 @@
 // The AI reply panel's logic: the suggestion for one message, its sending as text or as a voice
-// made once per panel (through the server's `sendImMsg`, into the open conversation), the voice's
-// audition, and the registration of a recognised meal or blood-glucose value.
+// (through the server's `sendImMsg`, into the open conversation), the voice's audition, and the
+// registration of a recognised meal or blood-glucose value. A voice is made for the reply text as
+// it stands; an edit makes the next send or audition make a new one. Its length is read from the
+// voice file, so the bubble shows it.
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { codeIs, request } from '@/common/request'
 import { api } from '@/common/api'
-import { createAudioPlayer, type AudioPlayer } from '@/platform/recorder'
+import { audioDuration, createAudioPlayer, type AudioPlayer } from '@/platform/recorder'
 import { showToast } from '@/platform/runtime'
 import { TYPES } from '@/platform/chat/engine'
-import { conversationBody, type ImMsgItem } from '@/pages/user/collect/sendImMsgBody'
+import { conversationBody, wholeSeconds, type ImMsgItem } from '@/pages/user/collect/sendImMsgBody'
 import { isRecord, text } from '@protocol/values'
 
 export const TEXTS = {
@@ -63,6 +65,9 @@ export function createAiReply(props: AiReplyProps, onClose: () => void) {
   const showMsgLoading = ref(true)
   const aiForm = ref<AiForm>(initialForm())
   const soundUrl = ref('')
+  /** the text the voice in `soundUrl` says, and its length in whole seconds once read */
+  let voicedText = ''
+  let soundSecond: Promise<number> = Promise.resolve(0)
   let audioContent: AudioPlayer | null = null
 
   async function post(path: string, body: unknown, silent = false): Promise<Record<string, any> | null> {
@@ -101,22 +106,31 @@ export function createAiReply(props: AiReplyProps, onClose: () => void) {
     return send({ msgType: 'TEXT', content })
   }
 
-  function requestToSend(): Promise<void> {
-    if (!soundUrl.value) return Promise.resolve()
-    return send({ msgType: 'SOUND', soundUrl: soundUrl.value })
+  async function requestToSend(): Promise<void> {
+    const url = soundUrl.value
+    if (!url) return
+    const seconds = await soundSecond
+    return send({ msgType: 'SOUND', soundUrl: url, soundSecond: seconds })
   }
 
-  /** Makes the voice of `words`, keeps its address, then runs `then`. */
+  /** Makes the voice of `words`, keeps its address and length, then runs `then`. */
   async function voiceUrl(words: string, then: () => unknown): Promise<void> {
     if (!words) return
     const answer = await post(api.textToVoice, { text: words })
     if (!answer || !codeIs(answer.code, 200) || !answer.data) return
-    soundUrl.value = text(answer.data)
+    const url = text(answer.data)
+    soundUrl.value = url
+    voicedText = words
+    // a send waits for the length; listening does not
+    soundSecond = audioDuration(url).then(wholeSeconds, () => 0)
     await then()
   }
 
+  /** The voice made already says the reply as it stands now. */
+  const voiceIsCurrent = () => !!soundUrl.value && voicedText === text(aiForm.value.content)
+
   function sendAiVoiceMsg(): Promise<void> {
-    if (soundUrl.value) return requestToSend()
+    if (voiceIsCurrent()) return requestToSend()
     return voiceUrl(text(aiForm.value.content), requestToSend)
   }
 
@@ -127,7 +141,7 @@ export function createAiReply(props: AiReplyProps, onClose: () => void) {
   }
 
   function autitionMsg(): Promise<void> {
-    if (soundUrl.value) {
+    if (voiceIsCurrent()) {
       play()
       return Promise.resolve()
     }

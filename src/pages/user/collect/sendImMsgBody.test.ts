@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contactBody, conversationBody, itemOfCollected, newsBody, type CollectItem } from './sendImMsgBody'
+import { contactBody, conversationBody, itemOfCollected, newsBody, wholeSeconds, type CollectItem } from './sendImMsgBody'
 import { splitCustomEmoji } from './customEmoji'
 
 const VIDEO_FIELDS = {
@@ -10,7 +10,9 @@ const VIDEO_FIELDS = {
 describe('the item a collected message is sent with', () => {
   it.each<[string, CollectItem, unknown]>([
     ['TEXT', { id: 1, msgType: 'TEXT', msgContent: '按时测血糖' }, { msgType: 'TEXT', content: '按时测血糖' }],
-    ['SOUND', { id: 2, msgType: 'SOUND', msgContent: '/a.mp3', soundSecond: 5, thumbFormat: 'mp3' }, { msgType: 'SOUND', soundUrl: '/a.mp3' }],
+    ['SOUND', { id: 2, msgType: 'SOUND', msgContent: '/a.mp3', soundSecond: 5, thumbFormat: 'mp3' }, { msgType: 'SOUND', soundUrl: '/a.mp3', soundSecond: 5 }],
+    ['SOUND with its length as a text', { id: 7, msgType: 'SOUND', msgContent: '/b.mp3', soundSecond: '12' }, { msgType: 'SOUND', soundUrl: '/b.mp3', soundSecond: 12 }],
+    ['SOUND without a length', { id: 8, msgType: 'SOUND', msgContent: '/c.mp3' }, { msgType: 'SOUND', soundUrl: '/c.mp3', soundSecond: 0 }],
     ['IMAGE', { id: 3, msgType: 'IMAGE', msgContent: '/p.png' }, { msgType: 'IMAGE', imageUrl: '/p.png' }],
     ['VIDEO', { id: 4, msgType: 'VIDEO', msgContent: '/v.mp4', fromUserName: '陈先生', ...VIDEO_FIELDS }, { msgType: 'VIDEO', ...VIDEO_FIELDS }],
     ['FILE', { id: 5, msgType: 'FILE', msgContent: '/f.pdf', fileName: '指南.pdf', fileSize: 12, fileUrl: '/f.pdf' },
@@ -19,6 +21,15 @@ describe('the item a collected message is sent with', () => {
   ])('%s', (_kind, collected, item) => {
     expect(itemOfCollected(collected)).toEqual(item)
   })
+})
+
+describe('a voice length in whole seconds', () => {
+  it.each<[unknown, number]>([[2.6, 3], [0.4, 1], [60, 60], ['5', 5], [0, 0], [-3, 0], [undefined, 0], ['x', 0], [Infinity, 0]])(
+    '%s is %i',
+    (value, seconds) => {
+      expect(wholeSeconds(value)).toBe(seconds)
+    },
+  )
 })
 
 describe('whom the body goes to', () => {

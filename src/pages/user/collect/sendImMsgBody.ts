@@ -6,7 +6,8 @@
 export type ImMsgType = 'TEXT' | 'IMAGE' | 'SOUND' | 'VIDEO' | 'FILE' | 'NEWS'
 
 export interface TextItem { msgType: 'TEXT'; content: string }
-export interface SoundItem { msgType: 'SOUND'; soundUrl: string }
+/** `soundSecond`: the voice's length in whole seconds, which its bubble shows */
+export interface SoundItem { msgType: 'SOUND'; soundUrl: string; soundSecond: number }
 export interface ImageItem { msgType: 'IMAGE'; imageUrl: string }
 /** Numbers as the collected item holds them (the server may send them as texts). */
 type Num = number | string | undefined
@@ -60,6 +61,12 @@ export interface CollectItem {
   [field: string]: unknown
 }
 
+/** A length in whole seconds: at least 1 for a sound that has one, 0 when it is unknown. */
+export function wholeSeconds(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
+  return Number.isFinite(n) && n > 0 ? Math.max(1, Math.round(n)) : 0
+}
+
 /** The item that sends a collected message again; null for a kind that cannot be sent. */
 export function itemOfCollected(c: CollectItem): ImMsgItem | null {
   const content = c.msgContent ?? ''
@@ -67,7 +74,7 @@ export function itemOfCollected(c: CollectItem): ImMsgItem | null {
     case 'TEXT':
       return { msgType: 'TEXT', content }
     case 'SOUND':
-      return { msgType: 'SOUND', soundUrl: content }
+      return { msgType: 'SOUND', soundUrl: content, soundSecond: wholeSeconds(c.soundSecond) }
     case 'IMAGE':
       return { msgType: 'IMAGE', imageUrl: content }
     case 'VIDEO':

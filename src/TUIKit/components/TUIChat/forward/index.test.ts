@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { test as runtime } from '@/platform/runtime'
-import { StoreName, TUIConversationService, TUIStore, test as engine } from '@/platform/chat/engine'
+import { StoreName, TUIConversationService, TUIGroupService, TUIStore, test as engine } from '@/platform/chat/engine'
 import { flush, mountApp } from '@/test/harness'
 import { loggedIn, settle } from '../composables/__fixtures__/chat'
 import Forward from './index.vue'
@@ -10,11 +10,19 @@ afterEach(() => {
   engine.reset()
 })
 
-/** hm chats with cu and dr and is in group g1; re is a contact without a conversation. */
+/**
+ * hm chats with cu and dr and is in group g1 and in the system group "系统通知"; re is a contact
+ * without a conversation.
+ */
 async function world() {
   const { core } = await loggedIn('hm', ['cu', 'dr', 're'])
   core.addFriend('hm', 're')
   core.createGroup({ groupID: 'g1', name: '服务群', ownerID: 'hm', members: [{ userID: 'cu' }, { userID: 'dr' }] })
+  core.createGroup({
+    groupID: 'sys', name: '系统通知', ownerID: 'dr', members: [{ userID: 'hm' }, { userID: 'cu' }],
+    groupCustomField: [{ key: 'GroupType', value: 'system_notice' }],
+  })
+  core.sendAsServer('dr', 'GROUPsys', { type: 'TIMTextElem', payload: { text: '通知' } })
   const first = core.sendAsServer('cu', 'C2Chm', { type: 'TIMTextElem', payload: { text: '一' } })
   const second = core.sendAsServer('cu', 'C2Chm', { type: 'TIMTextElem', payload: { text: '二' } })
   core.sendAsServer('dr', 'C2Chm', { type: 'TIMTextElem', payload: { text: '你好' } })
@@ -65,7 +73,19 @@ describe('forwarding dialog', () => {
     await settle()
     await flush()
     expect(d.app.el.querySelector('[data-test="transfer-title"]')?.textContent).toBe('选择会话')
+    // the system group is no target
     expect(targetNames(d.rows()).sort()).toEqual(['CU', 'DR', 'RE', '服务群'].sort())
+  })
+
+  it('offers no group while the group list is unknown', async () => {
+    await world()
+    const d = await openDialog()
+    const groups = vi.spyOn(TUIGroupService, 'getGroupList').mockRejectedValueOnce({ code: 6014 })
+    TUIStore.update(StoreName.CUSTOM, 'singleForwardMessageID', 'x')
+    await settle()
+    await flush()
+    expect(targetNames(d.rows()).sort()).toEqual(['CU', 'DR', 'RE'].sort())
+    groups.mockRestore()
   })
 
   it.each([

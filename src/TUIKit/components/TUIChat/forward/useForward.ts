@@ -5,9 +5,12 @@
  * contacts that have none yet, and forwards to the ones the user picks.
  */
 import { reactive } from 'vue'
-import { ConversationModel, StoreName, TUIChatEngine, TUIChatService, TUIStore, TUIUserService, TYPES } from '@/platform/chat/engine'
+import {
+  ConversationModel, StoreName, TUIChatEngine, TUIChatService, TUIGroupService, TUIStore, TUIUserService, TYPES,
+} from '@/platform/chat/engine'
 import { Toast, TOAST_TYPE, t } from '@/platform/chat/hub'
 import type { TransferEntry } from '../../common/Transfer/useTransfer'
+import { isSystemGroupType } from '../composables/useChatScreen'
 
 export interface ForwardTarget extends TransferEntry {
   conversationID: string
@@ -33,13 +36,30 @@ function targetOf(c: ConversationModel): ForwardTarget {
   }
 }
 
-/** Conversations the user can still write in, in list order. */
-export function conversationTargets(list: unknown): ForwardTarget[] {
+/**
+ * Conversations the user can write in, in list order. A group is one only when it is among
+ * `writableGroups` (the user's groups that are not system groups); until those are known, none is.
+ */
+export function conversationTargets(list: unknown, writableGroups: ReadonlySet<string> = new Set()): ForwardTarget[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((c): c is ConversationModel => c instanceof ConversationModel)
-    .filter((c) => !(c.operationType > 0) && (c.type === TYPES.CONV_C2C || c.type === TYPES.CONV_GROUP))
+    .filter((c) => !(c.operationType > 0))
+    .filter((c) => c.type === TYPES.CONV_C2C || (c.type === TYPES.CONV_GROUP && writableGroups.has(c.groupProfile?.groupID ?? '')))
     .map(targetOf)
+}
+
+/** The user's groups that anyone may write in: all but the system groups ("系统通知"). */
+async function writableGroupIDs(): Promise<Set<string>> {
+  const r = await TUIGroupService.getGroupList()
+  const list: unknown[] = Array.isArray(r?.data?.groupList) ? r.data.groupList : []
+  const ids = new Set<string>()
+  for (const g of list) {
+    if (!g || typeof g !== 'object') continue
+    const group = g as { groupID?: unknown; groupCustomField?: unknown }
+    if (typeof group.groupID === 'string' && group.groupID !== '' && !isSystemGroupType(group.groupCustomField)) ids.add(group.groupID)
+  }
+  return ids
 }
 
 /** Contacts without a conversation yet, as one-to-one targets. */
@@ -76,9 +96,19 @@ export function createForward(emit: ForwardEmits) {
   async function open(request: ForwardRequest): Promise<void> {
     const turn = ++opening
     state.request = request
-    const conversations = conversationTargets(TUIStore.getData(StoreName.CONV, 'conversationList'))
+    const list = TUIStore.getData(StoreName.CONV, 'conversationList')
+    let conversations = conversationTargets(list)
     state.targets = conversations
     state.shown = true
+    // groups are offered once the group list says which of them are not system groups
+    try {
+      const groups = await writableGroupIDs()
+      if (turn !== opening) return
+      conversations = conversationTargets(list, groups)
+      state.targets = conversations
+    } catch (err) {
+      console.warn('[forward] groups not loaded; none is offered', err)
+    }
     try {
       const contacts = await contactTargets(new Set(conversations.map((c) => c.conversationID)))
       if (turn === opening && contacts.length) state.targets = [...conversations, ...contacts]
