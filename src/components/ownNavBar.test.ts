@@ -35,4 +35,23 @@ describe('ownNavBar', () => {
     expect(back).toHaveBeenCalledTimes(withHandler ? 1 : 0)
     expect(navigateBackMock).toHaveBeenCalledTimes(withHandler ? 0 : 1)
   })
+
+  it.each([
+    ['in the flow', false, '', ''],
+    ['fixed at the top, keeping its place in the flow', true, '71px', '27px'],
+  ])('a bar %s', (_name, fixed, placeHeight, barTop) => {
+    setProfile({ statusBarHeight: 27 })
+    const w = mount(OwnNavBar, { props: { title: '绑定人员', fixed } })
+    expect((w.element as HTMLElement).style.height).toBe(placeHeight)
+    expect((w.find('.van-nav-bar').element as HTMLElement).style.top).toBe(barTop)
+  })
+
+  it('puts what the screen gives into the bar', () => {
+    const w = mount(OwnNavBar, {
+      props: { title: '列表' },
+      slots: { right: '<span data-test="filter">全部</span>', title: '<b data-test="title">自己的标题</b>' },
+    })
+    expect(w.find('.van-nav-bar__right [data-test="filter"]').text()).toBe('全部')
+    expect(w.find('.van-nav-bar__title [data-test="title"]').text()).toBe('自己的标题')
+  })
 })

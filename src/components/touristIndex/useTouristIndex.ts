@@ -4,7 +4,6 @@ import { ref } from 'vue'
 import { request } from '@/common/request'
 import { api } from '@/common/api'
 import { baseUrl } from '@/config/settings'
-import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, stopPullDownRefresh, usePage } from '@/platform/runtime'
 import type { NewsRecord } from '@/components/news/useNews'
@@ -87,7 +86,6 @@ export function useTouristIndex() {
   const newsList = ref<NewsRecord[]>([])
   const loadType = ref<LoadType>('loadmore')
   const texts = visitorTexts()
-  const statusBarHeight = getSystemInfoSync().statusBarHeight ?? 0
   const page = usePage()
   let doctorsCall = 0
   let casesCall = 0
@@ -129,5 +127,5 @@ export function useTouristIndex() {
 
   void initData()
 
-  return { doctorList, newsList, loadType, texts, statusBarHeight, initData }
+  return { doctorList, newsList, loadType, texts, initData }
 }

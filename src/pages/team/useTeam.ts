@@ -4,7 +4,6 @@ import { ref, type Ref } from 'vue'
 import { request } from '@/common/request'
 import { apis } from '@/common/api'
 import { baseUrl } from '@/config/settings'
-import { getSystemInfoSync } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import {
   buildUrl, navigateTo, nextTick, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh, usePage,
@@ -75,7 +74,6 @@ export function useTeam(custom: Ref<CustomWidget | null>) {
   const userType = ref<number | null>(null)
   const isAllowRefresh = ref(true)
   const skeletonStatus = ref(true)
-  const statusBarHeight = getSystemInfoSync().statusBarHeight ?? 0
   const page = usePage()
   let latest = 0
 
@@ -131,5 +129,5 @@ export function useTeam(custom: Ref<CustomWidget | null>) {
     void loadTeam()
   })
 
-  return { consultant, teamList, doctorInfo, userType, isAllowRefresh, skeletonStatus, statusBarHeight, loadTeam }
+  return { consultant, teamList, doctorInfo, userType, isAllowRefresh, skeletonStatus, loadTeam }
 }

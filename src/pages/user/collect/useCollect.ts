@@ -6,7 +6,6 @@ import { reactive, ref, shallowRef } from 'vue'
 import { codeIs, request } from '@/common/request'
 import { api } from '@/common/api'
 import { getStorageSync } from '@/platform/storage'
-import { getSystemInfoSync } from '@/platform/device'
 import { previewImage } from '@/platform/media'
 import { onLoad, onReachBottom, onUnload, showModal, showToast } from '@/platform/runtime'
 import { CUSTOM_TOKEN_START, splitCustomEmoji } from './customEmoji'
@@ -67,7 +66,6 @@ export function createCollect() {
   const chosen = shallowRef<CollectItem | null>(null)
   const chosenAccount = ref('')
   const showForward = ref(false)
-  const statusBarHeight = ref(0)
 
   let generation = 0
   let inFlight = false
@@ -207,7 +205,6 @@ export function createCollect() {
   }
 
   function start(): void {
-    statusBarHeight.value = Number(getSystemInfoSync().statusBarHeight) || 0
     const user = getStorageSync('userInfo')
     const info = isRecord(user) ? user : {}
     query.userId = (info.id as number | string | undefined) ?? ''
@@ -227,7 +224,7 @@ export function createCollect() {
   }
 
   return {
-    query, items, more, skeleton, loadState, contacts, chosen, chosenAccount, showForward, statusBarHeight,
+    query, items, more, skeleton, loadState, contacts, chosen, chosenAccount, showForward,
     start, stop, load, next, search, clear, remove, openForward, closeForward, forward, preview,
   }
 }
