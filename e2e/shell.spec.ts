@@ -103,8 +103,8 @@ test.describe('update offer at launch', () => {
       await expect(dialog.getByTestId('update-close')).toHaveCount(c.closable ? 1 : 0)
 
       const [download] = await Promise.all([page.waitForEvent('popup'), dialog.getByTestId('update-install').click()])
-      await download.waitForLoadState()
-      expect(download.url()).toBe(`${baseURL}/docs/download.html?platform=${c.device}`)
+      // the window opens blank and is then sent on, so wait for the address rather than the first load
+      await download.waitForURL(`${baseURL}/docs/download.html?platform=${c.device}`)
       await expect(download.locator('h1')).toHaveText('新版本下载')
       await download.close()
 
