@@ -219,6 +219,36 @@ describe('the app shell', () => {
       expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
     })
 
+    /** The directives of a Content-Security-Policy value, by name. */
+    const directives = (csp: unknown): Map<string, string[]> =>
+      new Map(String(csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map((d) => [d[0], d.slice(1)]))
+
+    it.each([
+      ['the page', '/', 'br'],
+      ['the page, uncompressed', '/', ''],
+      ['a reloaded app route', '/pages/user/index', 'gzip'],
+    ])('sends %s with the headers of an app document', async (_name, url, accepted) => {
+      const res = await built.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': accepted } })
+      const csp = directives(res.headers['content-security-policy'])
+      expect(csp.get('script-src')).toEqual(["'self'"])
+      expect(csp.get('connect-src')).toEqual(["'self'"])
+      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+      expect(csp.get('object-src')).toEqual(["'none'"])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    })
+
+    it('lets the app frame its own documents, no one else, and no script run in them', async () => {
+      const res = await built.inject({ method: 'GET', url: '/docs/privacy-policy.html' })
+      const csp = directives(res.headers['content-security-policy'])
+      expect(csp.get('default-src')).toEqual(["'none'"])
+      expect(csp.has('script-src')).toBe(false)
+      expect(csp.get('frame-ancestors')).toEqual(["'self'"])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    })
+
     it('serves index.html on a reload of an app route, but never for a service path', async () => {
       const page = await built.inject({ method: 'GET', url: '/pages/home/index', headers: { accept: 'text/html' } })
       expect(page.body).toContain('<title>Corvela</title>')

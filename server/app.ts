@@ -12,6 +12,7 @@ import { GUARDED_AREAS, installTokenGuard } from './auth/guard.ts'
 import type { StandIn } from './context.ts'
 import { fail } from './http/answer.ts'
 import { serveAppFiles } from './http/appFiles.ts'
+import { installDocumentHeaders } from './http/documentHeaders.ts'
 import { loggerOptions, logRequest } from './logging.ts'
 import { routeModules } from './routes/index.ts'
 import { testRoutes } from './routes/test.ts'
@@ -104,6 +105,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   installTokenGuard(app)
+  installDocumentHeaders(app)
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply))
 
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } })

@@ -1,6 +1,7 @@
 /**
  * Starts the stand-in service: `PORT` (3100) and `HOST` (127.0.0.1); test mode with
- * `STANDIN_TEST=1`; a fixed SMS code with `DEV_SMS_CODE`; a newer app version with
+ * `STANDIN_TEST=1`; a fixed SMS code with `DEV_SMS_CODE`; the public address of the links it hands
+ * out with `PUBLIC_URL` (default: the address it listens on); a newer app version with
  * `NEW_VERSION=optional|force`.
  */
 import { buildServer } from './app.ts'

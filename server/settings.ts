@@ -18,6 +18,12 @@ export interface ReleaseInfo {
 export interface Settings {
   /** chat application id handed out at login (10 digits) */
   appId: string
+  /**
+   * The origin under which phones reach this service ("https://corvela.example"), from which
+   * every address handed out (agreements, cards, web pages) is built; "" for the address the
+   * server listens on. Never taken from a request.
+   */
+  publicUrl: string
   newVersion: NewVersionMode
   release: ReleaseInfo
 }
@@ -30,10 +36,23 @@ export function isNewVersionMode(value: unknown): value is NewVersionMode {
   return typeof value === 'string' && (NEW_VERSION_MODES as readonly string[]).includes(value)
 }
 
+/** The origin of an http(s) address without credentials, or null. */
+export function originOfUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null
+  try {
+    const url = new URL(value.trim())
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return null
+    return url.origin
+  } catch {
+    return null
+  }
+}
+
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appId = env.CHAT_APP_ID && /^\d{10}$/.test(env.CHAT_APP_ID) ? env.CHAT_APP_ID : DEFAULT_APP_ID
   return {
     appId,
+    publicUrl: originOfUrl(env.PUBLIC_URL) ?? '',
     newVersion: isNewVersionMode(env.NEW_VERSION) ? env.NEW_VERSION : 'none',
     release: {
       outVersion: '1.6.0',
@@ -49,6 +68,7 @@ export function applySettings(target: Settings, patch: Record<string, unknown>):
   for (const [key, value] of Object.entries(patch)) {
     if (key === 'appId' && typeof value === 'string' && /^\d{10}$/.test(value)) target.appId = value
     else if (key === 'newVersion' && isNewVersionMode(value)) target.newVersion = value
+    else if (key === 'publicUrl' && (value === '' || originOfUrl(value) !== null)) target.publicUrl = value === '' ? '' : originOfUrl(value)!
     else if (key === 'release' && isRelease(value)) target.release = { ...value }
     else refused.push(key)
   }

@@ -31,10 +31,13 @@ export interface LoginData {
 
 export type SendOutcome = { answer: Answer; code?: string }
 
-/** Asks for an SMS code; on success `code` is the code sent (for the development log, never the answer). */
-export function sendSmsCode(standIn: StandIn, phone: string, purpose: SmsPurpose): SendOutcome {
+/**
+ * Asks for an SMS code for the client at address `client`; on success `code` is the code sent
+ * (for the development log, never the answer).
+ */
+export function sendSmsCode(standIn: StandIn, phone: string, purpose: SmsPurpose, client: string): SendOutcome {
   if (!isMobile(phone)) return { answer: fail(LOGIN_MSG.badPhone) }
-  const issued = issueCode(phone, purpose, { fixedCode: standIn.devSmsCode ?? undefined })
+  const issued = issueCode(phone, purpose, { fixedCode: standIn.devSmsCode ?? undefined, client })
   if (!issued.ok) return { answer: fail(issued.msg) }
   return { answer: ok(undefined, LOGIN_MSG.sent), code: issued.code }
 }

@@ -4,19 +4,38 @@
  * Static pages; nothing of the request (its query carries a session token for guidance links) is
  * echoed into them.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { DOC_PATHS, type DocKey } from '@protocol/docs.ts'
 import { fail } from '../http/answer.ts'
 
 export { DOC_PATHS, type DocKey }
 
-/** The full address of a document as seen by the client that sent `request` (the web view needs http(s)). */
+/** The full address of a document (the web view needs http(s)). */
 export function docUrl(request: FastifyRequest, key: DocKey): string {
   return `${originOf(request)}${DOC_PATHS[key]}`
 }
 
+/**
+ * The origin of the addresses this service hands out in answers to `request`: the configured
+ * public address, else the address it listens on. The request's Host header never counts, so a
+ * client cannot make the service hand out links to another host.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return publicOrigin(request.server)
+}
+
+/** Where the service is reached when it has not listened yet (in-process tests). */
+export const FALLBACK_ORIGIN = 'http://127.0.0.1:3100'
+
+export function publicOrigin(app: FastifyInstance): string {
+  const configured = app.standIn.settings.publicUrl
+  if (configured) return configured
+  const address = app.server.address() as AddressInfo | string | null
+  if (!address || typeof address === 'string') return FALLBACK_ORIGIN
+  const unspecified = address.address === '0.0.0.0' || address.address === '::'
+  const host = unspecified ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
 }
 
 const STYLE = `
@@ -150,7 +169,8 @@ const DOCS: Record<string, string> = {
 `),
 }
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'"
+/** Documents hold no script; the app shows them in its own frames, and no one else may. */
+export const DOC_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 export const docsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/docs/:name', {
@@ -160,7 +180,7 @@ export const docsRoutes: FastifyPluginAsync = async (app) => {
     if (html === undefined) return reply.code(404).send(fail('文档不存在', 404))
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', CSP)
+      .header('Content-Security-Policy', DOC_CSP)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .send(html)

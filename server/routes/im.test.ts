@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app.ts'
 import { verifyUserSig } from '../auth/userSig.ts'
 import { LOGIN_MSG } from '../auth/login.ts'
+import { FALLBACK_ORIGIN } from './docs.ts'
 import { resetState } from '../repo/state.ts'
-import { SMS_MSG } from '../repo/sms.ts'
+import { CLIENT_BURST, CLIENT_REFILL_MS, GLOBAL_BURST, GLOBAL_REFILL_MS, SMS_MSG } from '../repo/sms.ts'
 import { findByPhone, listUsers } from '../repo/users.ts'
 import { seedAccounts } from '../seed/accounts.ts'
 import { loginAs, smsCode, testServer } from '../testing.ts'
@@ -21,9 +22,12 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-function sendSms(phone: string, body: Record<string, unknown> = { phone, type: 'LOGIN' }) {
-  return app.inject({ method: 'POST', url: `/im/common/sendSmsCode/${phone}`, payload: body })
+function sendSms(phone: string, body: Record<string, unknown> = { phone, type: 'LOGIN' }, remoteAddress = '127.0.0.1') {
+  return app.inject({ method: 'POST', url: `/im/common/sendSmsCode/${phone}`, payload: body, remoteAddress })
 }
+
+/** The n-th of a run of distinct mainland numbers. */
+const nthPhone = (n: number): string => `150${String(n).padStart(8, '0')}`
 
 function login(account: string, code: string) {
   return app.inject({ method: 'POST', url: '/im/common/login', payload: { account, code } })
@@ -78,6 +82,25 @@ describe('sendSms', () => {
   it('limits each phone on its own', async () => {
     await sendSms('13900000001')
     expect((await sendSms('13900000002')).json().code).toBe(200)
+  })
+
+  it.each([
+    ['one client address', () => '10.0.0.1', CLIENT_BURST, CLIENT_REFILL_MS, SMS_MSG.clientTooOften],
+    ['all clients together', (i: number) => `10.1.${Math.floor(i / 250)}.${i % 250}`, GLOBAL_BURST, GLOBAL_REFILL_MS, SMS_MSG.busy],
+  ])('limits code requests of %s to a burst, then a slow rate, with a clear msg', async (_name, address, burst, refillMs, msg) => {
+    for (let i = 0; i < burst; i++) expect((await sendSms(nthPhone(i), undefined, address(i))).json().code).toBe(200)
+    const refused = await sendSms(nthPhone(burst), undefined, address(burst))
+    expect(refused.json()).toEqual({ code: 500, msg })
+    expect(await lastCode(nthPhone(burst))).toBeUndefined()
+    vi.advanceTimersByTime(refillMs)
+    expect((await sendSms(nthPhone(burst), undefined, address(burst))).json().code).toBe(200)
+    expect((await sendSms(nthPhone(burst + 1), undefined, address(burst + 1))).json()).toEqual({ code: 500, msg })
+  })
+
+  it('limits each client address on its own', async () => {
+    for (let i = 0; i < CLIENT_BURST; i++) await sendSms(nthPhone(i), undefined, '10.0.0.1')
+    expect((await sendSms(nthPhone(CLIENT_BURST), undefined, '10.0.0.1')).json().msg).toBe(SMS_MSG.clientTooOften)
+    expect((await sendSms(nthPhone(CLIENT_BURST), undefined, '10.0.0.2')).json().code).toBe(200)
   })
 
   it('counts the 60 s from the request, even when the code was used meanwhile', async () => {
@@ -182,6 +205,15 @@ describe('phoneLogin', () => {
     expect((await login('13900000001', code)).json()).toEqual({ code: 500, msg: SMS_MSG.tooManyTries })
   })
 
+  it('lets the owner of a voided code ask for a new one at once and log in with it', async () => {
+    const voided = await smsCode(app, '13900000001')
+    const wrong = voided === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 5; i++) await login('13900000001', wrong)
+    vi.advanceTimersByTime(1_000)
+    const fresh = await smsCode(app, '13900000001')
+    expect((await login('13900000001', fresh)).json().code).toBe(200)
+  })
+
   it('does not take a code asked for another purpose', async () => {
     const code = await smsCode(app, '13900000001', 'EDIT_PHONE')
     expect((await login('13900000001', code)).json()).toEqual({ code: 500, msg: SMS_MSG.none })
@@ -221,13 +253,13 @@ describe('a fixed development code', () => {
 
 describe('getConfigs', () => {
   it('answers the agreement addresses as pages of this server and the visitor texts', async () => {
-    const res = await app.inject({ method: 'GET', url: '/im/common/getConfigs', headers: { host: 'phone.test:3100' } })
+    const res = await app.inject({ method: 'GET', url: '/im/common/getConfigs' })
     const { code, data } = res.json()
     expect(code).toBe(200)
     expect(data).toEqual({
-      registerAgreementUrl: 'http://phone.test:3100/docs/user-agreement.html',
-      privacyAgreementUrl: 'http://phone.test:3100/docs/privacy-policy.html',
-      disclaimerUrl: 'http://phone.test:3100/docs/disclaimer.html',
+      registerAgreementUrl: `${FALLBACK_ORIGIN}/docs/user-agreement.html`,
+      privacyAgreementUrl: `${FALLBACK_ORIGIN}/docs/privacy-policy.html`,
+      disclaimerUrl: `${FALLBACK_ORIGIN}/docs/disclaimer.html`,
       visitorHomeText: expect.any(String),
       visitorCaseText: expect.any(String),
       wxWorkUrl: expect.any(String),
@@ -239,6 +271,31 @@ describe('getConfigs', () => {
       expect(doc.statusCode, key).toBe(200)
       expect(doc.headers['content-type']).toMatch(/^text\/html/)
     }
+  })
+
+  it.each([
+    ['another host', { host: 'evil.test' }],
+    ['a forwarded host and protocol', { host: 'evil.test:8443', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' }],
+  ])('builds its addresses from the configured public address, whatever the request names as %s', async (_name, headers) => {
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { publicUrl: 'https://corvela.example/' } })
+    const { data } = (await app.inject({ method: 'GET', url: '/im/common/getConfigs', headers })).json()
+    expect(data.privacyAgreementUrl).toBe('https://corvela.example/docs/privacy-policy.html')
+  })
+})
+
+describe('the public address', () => {
+  it('is the address the server listens on when none is configured', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const { data } = (await app.inject({ method: 'GET', url: '/im/common/getConfigs', headers: { host: 'evil.test' } })).json()
+    expect(data.disclaimerUrl).toBe(`http://127.0.0.1:${port}/docs/disclaimer.html`)
+  })
+
+  it.each([['javascript:alert(1)'], ['ftp://corvela.example'], ['https://user:pw@corvela.example']])('refuses %s as a setting', async (publicUrl) => {
+    const res = await app.inject({ method: 'POST', url: '/__test/settings', payload: { publicUrl } })
+    expect(res.json().code).not.toBe(200)
+    const { data } = (await app.inject({ method: 'GET', url: '/im/common/getConfigs' })).json()
+    expect(data.disclaimerUrl).toBe(`${FALLBACK_ORIGIN}/docs/disclaimer.html`)
   })
 })
 
@@ -261,7 +318,7 @@ describe('checkNewVersion', () => {
     const { code, data } = (await check({ ...current, type })).json()
     expect(code).toBe(200)
     expect(data).toEqual({
-      downloadUrl: `http://phone.test/docs/download.html?platform=${platform}`,
+      downloadUrl: `${FALLBACK_ORIGIN}/docs/download.html?platform=${platform}`,
       remark: expect.stringMatching(/\S/),
       outVersion: '1.6.0',
       isForce,

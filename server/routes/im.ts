@@ -77,7 +77,7 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
       const { phone: bodyPhone, type } = request.body
       if (bodyPhone !== undefined && bodyPhone !== phone) return fail(LOGIN_MSG.phoneMismatch)
       if (!isSmsPurpose(type)) return fail(LOGIN_MSG.badType)
-      const { answer, code } = sendSmsCode(standIn, phone, type)
+      const { answer, code } = sendSmsCode(standIn, phone, type, request.ip)
       if (code !== undefined && !standIn.testMode) {
         // development only: there is no SMS gateway, so the code is read from the log
         request.log.info(`开发环境短信验证码 ${phone}（${type}）：${code}`)

@@ -8,6 +8,7 @@ import { DICT_MSG } from '../im/dict.ts'
 import { VISITOR_MSG, VISITOR_PATHS } from './home.ts'
 import { TEAM_MSG } from './team.ts'
 import { AD_PAGE_MSG } from '../vomrApp.ts'
+import { FALLBACK_ORIGIN } from '../docs.ts'
 
 const { get, post } = useTestServer()
 
@@ -109,7 +110,7 @@ describe('server-driven pages', () => {
     expect(new Set(nodes.filter((n) => n.nodeType === 1).map((n) => n.linkType ?? 0))).toEqual(new Set([0, 2, 4, 5]))
     const fixed = nodes.map((n) => { try { return JSON.parse(n.nodeAttribute || '{}').cFixed } catch { return 'bad' } })
     expect(new Set(fixed)).toEqual(new Set([undefined, 1, 2, 'bad']))
-    for (const n of nodes.filter((x) => x.linkType === 4)) expect(n.linkUrl).toMatch(/^http:\/\/localhost(:\d+)?\/docs\//)
+    for (const n of nodes.filter((x) => x.linkType === 4)) expect(n.linkUrl.startsWith(`${FALLBACK_ORIGIN}/docs/`)).toBe(true)
     for (const n of nodes.filter((x) => x.nodeType === 4)) expect(n.nodeValue).toBe(AD_CLIP)
   })
 
