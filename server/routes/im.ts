@@ -8,6 +8,7 @@ import { fail, ok } from '../http/answer.ts'
 import { endToken } from '../repo/sessions.ts'
 import { isSmsPurpose } from '../repo/sms.ts'
 import { docUrl } from './docs.ts'
+import { ownValue } from '../repo/lookup.ts'
 
 export const IM_PATHS = {
   getConfigs: '/im/common/getConfigs',
@@ -105,7 +106,7 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
     { schema: checkNewVersionSchema, config: { public: true } },
     async (request) => {
       const { outVersion = '', innerVersion, type } = request.body
-      const platform = PLATFORM_OF_TYPE[type]
+      const platform = ownValue(PLATFORM_OF_TYPE, type)
       if (!platform) return fail(VERSION_MSG.badType)
       const { newVersion, release } = standIn.settings
       // the version code decides; without one, the version name

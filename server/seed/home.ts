@@ -7,6 +7,7 @@
 import { addSeedFile } from '../repo/files.ts'
 import { seedAccounts, seedTeams } from './accounts.ts'
 import { avatarPng, encodePng, type Rgba } from './png.ts'
+import { ownValue } from '../repo/lookup.ts'
 
 // ---- pictures --------------------------------------------------------------------------------
 
@@ -277,7 +278,7 @@ const EXTRA_MEMBERS: Readonly<Record<number, TeamMember[]>> = {
 /** The service team of a customer, in the order the team tab shows it. */
 export function serviceTeamOf(customerId: number): TeamMember[] {
   const out: TeamMember[] = []
-  for (const account of seedTeams[customerId] ?? []) {
+  for (const account of ownValue(seedTeams, customerId) ?? []) {
     const staff = seedAccounts.find((a) => a.account === account)
     if (!staff?.roleCode) continue
     const roleCode = TEAM_ROLE_OF_STAFF[staff.roleCode] ?? TEAM_ROLE.butler
@@ -290,7 +291,7 @@ export function serviceTeamOf(customerId: number): TeamMember[] {
     }
     out.push(member(roleCode, { sellName: staff.name, account, avatar: staff.avatar }))
   }
-  return [...out, ...(EXTRA_MEMBERS[customerId] ?? [])]
+  return [...out, ...(ownValue(EXTRA_MEMBERS, customerId) ?? [])]
 }
 
 // ---- server-driven pages ---------------------------------------------------------------------

@@ -11,6 +11,7 @@ import { addSeedFile } from '../repo/files.ts'
 import { registerReset } from '../repo/state.ts'
 import { encodePng, type Rgba } from './png.ts'
 import { courseProgressOf, SEED_COURSES } from './progress.ts'
+import { ownValue } from '../repo/lookup.ts'
 
 // ---- pictures --------------------------------------------------------------------------------
 
@@ -400,7 +401,7 @@ const STUDY_COURSES: Readonly<Record<number, readonly number[]>> = {
 
 /** The courses as the study plan lists them, with the customer's watch progress of now. */
 function studyCourses(customerId: number): Record<string, unknown>[] {
-  return (STUDY_COURSES[customerId] ?? []).flatMap((id) => {
+  return (ownValue(STUDY_COURSES, customerId) ?? []).flatMap((id) => {
     const course = SEED_COURSES.find((c) => c.id === id)
     if (!course) return []
     const watched = courseProgressOf(customerId, id)

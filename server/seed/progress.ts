@@ -11,6 +11,7 @@ import { addSeedFile } from '../repo/files.ts'
 import { registerReset } from '../repo/state.ts'
 import { AD_CLIP } from './home.ts'
 import { encodePng, type Rgba } from './png.ts'
+import { ownValue } from '../repo/lookup.ts'
 
 // ---- pictures --------------------------------------------------------------------------------
 
@@ -377,7 +378,7 @@ function label(day: string, n: number): string {
 }
 
 function serviceItems(plan: PeriodPlan): ServiceItem[] {
-  const courses = (COURSES_OF_PERIOD[plan.id] ?? []).map((id) => courseOf(plan.customerId, id))
+  const courses = (ownValue(COURSES_OF_PERIOD, plan.id) ?? []).map((id) => courseOf(plan.customerId, id))
   const finished = courses.filter((c) => c.isWatchFinish === '1').length
   const days = plan.served
   const rating = (name: string) => plan.ratings.find(([n]) => n === name)?.[1].replace(/<[^>]*>/g, '') ?? '良'
@@ -427,7 +428,7 @@ function buildReport(plan: PeriodPlan): NTInfo {
     service: {
       serviceDays: `${plan.served}天`,
       callService: `${Math.ceil(plan.served / 7)}次`,
-      diabetesVideo: `${(COURSES_OF_PERIOD[plan.id] ?? []).length}个`,
+      diabetesVideo: `${(ownValue(COURSES_OF_PERIOD, plan.id) ?? []).length}个`,
       dietGuidance: `${plan.served - 4}次`,
       glucoseReview: `${plan.served - 8}次`,
       serviceDetailList: serviceItems(plan),
@@ -463,7 +464,7 @@ export function hasReports(customerId: number): boolean {
 
 /** The current report of a customer, or undefined when the customer has none. */
 export function currentReport(customerId: number): NTInfo | undefined {
-  const plan = PLANS.find((p) => p.id === CURRENT_PERIOD[customerId])
+  const plan = PLANS.find((p) => p.id === ownValue(CURRENT_PERIOD, customerId))
   return plan && buildReport(plan)
 }
 
@@ -476,7 +477,7 @@ export function reportById(id: number): NTInfo | undefined {
 /** The earlier periods of a customer, newest first. */
 export function periodsOf(customerId: number): ProgressPeriod[] {
   return PLANS
-    .filter((p) => p.customerId === customerId && p.id !== CURRENT_PERIOD[customerId])
+    .filter((p) => p.customerId === customerId && p.id !== ownValue(CURRENT_PERIOD, customerId))
     .sort((a, b) => b.start.localeCompare(a.start))
     .map((p) => ({ id: p.id, title: p.title, startTime: `${p.start} 00:00:00`, endTime: `${p.end} 23:59:59` }))
 }

@@ -11,6 +11,7 @@
 import { addSeedFile } from '../repo/files.ts'
 import { drugAdjustmentsOf } from './progress.ts'
 import { encodePng, type Rgba } from './png.ts'
+import { ownValue } from '../repo/lookup.ts'
 
 /** The customers that have daily records. */
 export const RECORD_CUSTOMERS = [2001, 2002] as const
@@ -84,7 +85,7 @@ function reading(base: number, spread: number, h: number): number {
 
 /** The readings of one day, or null on a day without any. */
 export function readingOf(customerId: number, day: Date): DayReading | null {
-  const base = GLUCOSE_BASE[customerId]
+  const base = ownValue(GLUCOSE_BASE, customerId)
   const date = dayText(day)
   const h = hash(customerId, date, 'glucose')
   if (!base || h % 9 === 0) return null
@@ -389,5 +390,5 @@ const ADVICE: Readonly<Record<string, readonly FoodAdvice[]>> = {
 }
 
 export function adviceOf(childIds: string): FoodAdvice[] {
-  return (ADVICE[childIds] ?? []).map((a) => ({ ...a }))
+  return (ownValue(ADVICE, childIds) ?? []).map((a) => ({ ...a }))
 }

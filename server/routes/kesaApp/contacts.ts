@@ -14,6 +14,7 @@ import { FIELD } from '@protocol/chat/constants.ts'
 import { seedTeams } from '../../seed/accounts.ts'
 import { seedPatientFolders, type SeedFolder } from '../../seed/contacts.ts'
 import { reachesCustomer } from './team.ts'
+import { ownValue } from '../../repo/lookup.ts'
 
 export const FRIENDS_PATH = '/im/friends/list'
 export const PATIENTS_PATH = '/kesaApp/patientManagement/getList'
@@ -127,7 +128,7 @@ export function reachesAccount(app: FastifyInstance, user: User, target: User): 
   if (relation && relation !== 'noRelation') return true
   if (target.accountType === 2 && reachesCustomer(user, target.id)) return true
   if ((user.accountType === 2 || user.accountType === 3) && user.customerId !== null
-    && (seedTeams[user.customerId] ?? []).includes(target.account)) return true
+    && (ownValue(seedTeams, user.customerId) ?? []).includes(target.account)) return true
   return app.chat.getGroupList(user.account).some((g) =>
     app.chat.getGroupMemberList(user.account, g.groupID, g.memberCount, 0).memberList.some((m) => m.userID === target.account))
 }
@@ -142,7 +143,7 @@ export const contactsRoutes: FastifyPluginAsync = async (app) => {
     if (!isDoctor(user)) return fail(CONTACTS_MSG.doctorsOnly)
     const keyword = (request.body?.keyword ?? '').trim()
     if (keyword.length > MAX_KEYWORD_LENGTH) return fail(CONTACTS_MSG.keywordTooLong)
-    return ok([patientTree(user, seedPatientFolders[user.account], keyword)])
+    return ok([patientTree(user, ownValue(seedPatientFolders, user.account), keyword)])
   })
 
   app.get<{ Params: { account: string } }>(`${ACCOUNT_INFO_PATH}:account`, async (request) => {

@@ -9,6 +9,7 @@ import { fail, rows } from '../../http/answer.ts'
 import { findById, type User } from '../../repo/users.ts'
 import { seedTeams } from '../../seed/accounts.ts'
 import { serviceTeamOf } from '../../seed/home.ts'
+import { ownValue } from '../../repo/lookup.ts'
 
 export const TEAM_PATH = '/kesaApp/user/getServiceTeamList'
 
@@ -19,7 +20,7 @@ export function reachesCustomer(user: User, customerId: number): boolean {
   const customer = findById(customerId)
   if (!customer || customer.accountType !== 2) return false
   switch (user.accountType) {
-    case 1: return (seedTeams[customerId] ?? []).includes(user.account)
+    case 1: return (ownValue(seedTeams, customerId) ?? []).includes(user.account)
     case 2: return user.id === customerId
     case 3: return user.customerId === customerId
     default: return false

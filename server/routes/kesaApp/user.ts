@@ -21,6 +21,7 @@ import {
 } from '../../repo/users.ts'
 import { fail, ok, rows, type Answer } from '../../http/answer.ts'
 import { reachesCustomer } from './team.ts'
+import { ownValue } from '../../repo/lookup.ts'
 
 export const USER_TAB_PATHS = {
   getCustomerInfo: '/kesaApp/healthArchive/getCustomerInfo/:customerId',
@@ -101,7 +102,7 @@ export const SEED_CUSTOMER_RECORDS: Readonly<Record<number, CustomerRecord>> = {
 
 /** The record of a customer; the avatar follows the account's, which the profile page may change. */
 export function customerRecordOf(customerId: number): CustomerRecord | undefined {
-  const seeded = SEED_CUSTOMER_RECORDS[customerId]
+  const seeded = ownValue(SEED_CUSTOMER_RECORDS, customerId)
   const account = findById(customerId)
   if (!seeded || !account || account.accountType !== 2) return undefined
   return { ...seeded, avatar: account.avatar || seeded.avatar }
@@ -274,7 +275,7 @@ export const SEED_REPORTS: Readonly<Record<number, string>> = {
 
 /** The address of a customer's report of the given type, or "" when there is none. */
 export function reportAddressOf(customerId: number, type: number): string {
-  return type === EVALUATION_REPORT_TYPE ? SEED_REPORTS[customerId] ?? '' : ''
+  return type === EVALUATION_REPORT_TYPE ? ownValue(SEED_REPORTS, customerId) ?? '' : ''
 }
 
 // ---- routes ----------------------------------------------------------------------------------
