@@ -13,4 +13,5 @@ export const TOOL_ICONS = {
   multiSelect: icon('<rect x="4" y="4" width="6" height="6" rx="1"/><path d="M13 7h7"/><rect x="4" y="14" width="6" height="6" rx="1"/><path d="M13 17h7"/>'),
   edit: icon('<path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13 7l4 4"/>'),
   collect: icon('<path d="M12 4l2.5 5 5.5.8-4 3.9.9 5.5L12 16.6 7.1 19.2 8 13.7 4 9.8l5.5-.8z"/>'),
+  aiReply: icon('<path d="M4 5h16v11H9l-5 4z"/><path d="M12 7.5l.9 2.1 2.1.9-2.1.9-.9 2.1-.9-2.1-2.1-.9 2.1-.9z"/>'),
 } as const

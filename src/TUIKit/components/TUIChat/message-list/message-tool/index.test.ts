@@ -37,11 +37,12 @@ describe('items per message', () => {
   it.each<[string, Record<string, unknown>, ToolUser | null, string[]]>([
     ['own sent text, customer', { flow: 'out' }, CUSTOMER, ['复制', '撤回', '转发', '引用', '多选']],
     ['own sent text, health manager', { flow: 'out' }, STAFF, ['复制', '撤回', '转发', '引用', '多选', '收藏']],
-    ['received text, health manager', {}, STAFF, ['复制', '转发', '引用', '多选', '收藏']],
+    ['received text, health manager', {}, STAFF, ['复制', '转发', '引用', '多选', '收藏', '智能回复']],
     ['received text, doctor', {}, DOCTOR, ['复制', '转发', '引用', '多选']],
     ['own text still sending', { flow: 'out', status: 'unSend' }, STAFF, ['复制']],
     ['own text that failed', { flow: 'out', status: 'fail' }, STAFF, ['复制']],
-    ['received picture, staff', { type: 'TIMImageElem', payload: IMAGE }, STAFF, ['转发', '引用', '多选', '编辑', '收藏']],
+    ['received picture, staff', { type: 'TIMImageElem', payload: IMAGE }, STAFF, ['转发', '引用', '多选', '编辑', '收藏', '智能回复']],
+    ['received picture, customer', { type: 'TIMImageElem', payload: IMAGE }, CUSTOMER, ['转发', '引用', '多选', '编辑']],
     ['picture still sending', { type: 'TIMImageElem', payload: IMAGE, flow: 'out', status: 'unSend' }, STAFF, []],
     ['received voice, customer', { type: 'TIMSoundElem', payload: { url: '/a.mp3' } }, CUSTOMER, ['转发', '引用', '转文字', '多选']],
     ['received voice, staff', { type: 'TIMSoundElem', payload: { url: '/a.mp3' } }, STAFF, ['转发', '引用', '转文字', '多选', '收藏']],
@@ -51,7 +52,7 @@ describe('items per message', () => {
     ['a card, staff', { type: 'TIMCustomElem', payload: CARD }, STAFF, ['转发', '引用', '多选']],
     ['a call record', { type: 'TIMCustomElem', payload: CALL }, STAFF, ['转发', '多选']],
     ['no stored user', {}, null, ['复制', '转发', '引用', '多选']],
-    ['staff flags as texts', {}, { accountType: '1', isDoctor: '0' }, ['复制', '转发', '引用', '多选', '收藏']],
+    ['staff flags as texts', {}, { accountType: '1', isDoctor: '0' }, ['复制', '转发', '引用', '多选', '收藏', '智能回复']],
     ...['每日计划', '每日运动推荐', '每日饮食推荐'].map((nick): [string, Record<string, unknown>, ToolUser, string[]] => [`a daily push from ${nick}`, { nick, flow: 'out' }, STAFF, []]),
   ])('%s', (_case, fields, user, expected) => {
     expect(labels(fields, user)).toEqual(expected)
@@ -67,6 +68,8 @@ describe('items per message', () => {
     setFeatureEnabled(feature, false)
     try {
       expect(labels({ flow: 'out' }, STAFF)).toEqual(expected)
+      // the staff's AI entry has no kit switch
+      expect(labels({}, STAFF).at(-1)).toBe('智能回复')
     } finally {
       setFeatureEnabled(feature, true)
     }
@@ -77,7 +80,7 @@ describe('items per message', () => {
     expect(labels({ type: 'TIMSoundElem', payload: { url: '/a' } }, CUSTOMER)).toEqual(['转发', '引用', '多选'])
     setFeatureEnabled('VoiceToText', true)
     setFeatureEnabled('MultiSelection', false)
-    expect(labels({ type: 'TIMImageElem', payload: IMAGE }, STAFF)).toEqual(['转发', '引用'])
+    expect(labels({ type: 'TIMImageElem', payload: IMAGE }, STAFF)).toEqual(['转发', '引用', '智能回复'])
     setFeatureEnabled('MultiSelection', true)
   })
 })
@@ -90,14 +93,19 @@ interface Menu {
   labels: () => string[]
   tap(key: string): Promise<void>
   toggled: number
+  aiAsked: [string, string][]
 }
 
 async function openMenu(message: ToolMessage, user: ToolUser | null = STAFF): Promise<Menu> {
   if (user) setStorageSync('userInfo', user)
-  const menu = { toggled: 0 } as Menu
+  const menu = { toggled: 0, aiAsked: [] } as unknown as Menu
   const Host = defineComponent({
     setup: () => () => h('div', { class: 'host' }, [
-      h(MessageTool, { messageItem: message, onToggleMultipleSelectMode: () => { menu.toggled++ } }),
+      h(MessageTool, {
+        messageItem: message,
+        onToggleMultipleSelectMode: () => { menu.toggled++ },
+        onShowAiMessage: (id: string, type: string) => { menu.aiAsked.push([id, type]) },
+      }),
     ]),
   })
   const app = await mountApp({ route: 'pages/login/index', screens: { 'pages/login/index': Host } })
@@ -177,6 +185,12 @@ describe('the menu', () => {
     await menu.tap('quote')
     expect(quoted).toHaveBeenCalledTimes(1)
     expect(heard).toEqual([true])
+  })
+
+  it('"智能回复" asks the chat screen for the AI reply panel on the message', async () => {
+    const menu = await openMenu(model({ type: 'TIMImageElem', payload: IMAGE }) as unknown as ToolMessage)
+    await menu.tap('aiReply')
+    expect(menu.aiAsked).toEqual([['m1', 'TIMImageElem']])
   })
 
   it('"多选" asks the chat screen to switch the mode', async () => {

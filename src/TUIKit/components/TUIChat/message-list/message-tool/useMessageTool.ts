@@ -1,7 +1,9 @@
 /**
  * The long-press menu of one message: which items it offers (by message kind, sender, send
  * status, the login user and the kit's feature switches) and what each item does. Messages of the
- * daily pushes get no items at all; a message flagged by the content check shows no menu.
+ * daily pushes get no items at all; a message flagged by the content check shows no menu. Staff
+ * other than doctors find their own tools here: "收藏", and "智能回复", which opens the AI reply
+ * panel on a received text or picture.
  */
 import { computed, reactive } from 'vue'
 import { $emit, buildUrl, navigateTo, showToast } from '@/platform/runtime'
@@ -27,6 +29,7 @@ export const TEXTS = {
   edit: '编辑',
   collect: '收藏',
   collected: '收藏成功',
+  aiReply: '智能回复',
   badImage: '图片链接错误',
 } as const
 
@@ -58,7 +61,7 @@ export interface ToolUser {
   account?: string
 }
 
-export type ToolKey = 'copy' | 'revoke' | 'forward' | 'quote' | 'convert' | 'multiSelect' | 'edit' | 'collect'
+export type ToolKey = 'copy' | 'revoke' | 'forward' | 'quote' | 'convert' | 'multiSelect' | 'edit' | 'collect' | 'aiReply'
 
 export interface ToolItem {
   key: ToolKey
@@ -70,7 +73,8 @@ export interface ToolItem {
 
 interface ItemSpec {
   key: ToolKey
-  feature: FeatureName
+  /** the kit's switch for the item; the app's own staff tools have none */
+  feature?: FeatureName
   label: () => string
   when: (m: ToolMessage, user: ToolUser) => boolean
 }
@@ -92,6 +96,8 @@ function hasSignaling(m: ToolMessage): boolean {
 }
 
 const COLLECTABLE: string[] = [TYPES.MSG_TEXT, TYPES.MSG_IMAGE, TYPES.MSG_VIDEO, TYPES.MSG_AUDIO]
+/** The kinds the AI assistant reads: what a customer writes, and a photo of a meal. */
+const AI_READABLE: string[] = [TYPES.MSG_TEXT, TYPES.MSG_IMAGE]
 
 const ITEMS: ItemSpec[] = [
   { key: 'copy', feature: 'CopyMessage', label: () => t('TUIChat.复制'), when: (m) => m.type === TYPES.MSG_TEXT || isRobotMessage(m) },
@@ -105,6 +111,10 @@ const ITEMS: ItemSpec[] = [
     key: 'collect', feature: 'MultiSelection', label: () => TEXTS.collect,
     when: (m, user) => isCollector(user) && sent(m) && COLLECTABLE.includes(m.type),
   },
+  {
+    key: 'aiReply', label: () => TEXTS.aiReply,
+    when: (m, user) => isCollector(user) && m.flow === 'in' && sent(m) && AI_READABLE.includes(m.type),
+  },
 ]
 
 /**
@@ -114,7 +124,7 @@ const ITEMS: ItemSpec[] = [
 export function toolItemsFor(m: ToolMessage, user: ToolUser | null, convertVisible = false): ToolItem[] {
   if (isDailyPush(m)) return []
   return ITEMS
-    .filter((spec) => isFeatureEnabled(spec.feature) && spec.when(m, user ?? {}))
+    .filter((spec) => (!spec.feature || isFeatureEnabled(spec.feature)) && spec.when(m, user ?? {}))
     .map((spec) => {
       const item: ToolItem = { key: spec.key, label: spec.label(), icon: TOOL_ICONS[spec.key] }
       if (spec.key === 'convert') {
@@ -150,6 +160,8 @@ function failureCode(err: unknown): number | null {
 
 export interface ToolEmits {
   toggleMultipleSelectMode(): void
+  /** opens the AI reply panel on the message */
+  showAiMessage(messageId: string, messageType: string): void
 }
 
 /**
@@ -257,6 +269,7 @@ export function createMessageTool(message: () => ToolMessage, emit: ToolEmits) {
       case 'multiSelect': return emit.toggleMultipleSelectMode()
       case 'edit': return edit(m)
       case 'collect': return collect(m)
+      case 'aiReply': return emit.showAiMessage(m.ID, m.type)
     }
   }
 
