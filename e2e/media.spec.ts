@@ -1,6 +1,7 @@
 // Pictures in the chat in a real browser: the customer sends a picture from the album through the
 // toolbar's album tile, and the health manager sees it in the same conversation, loaded from the
 // stand-in's file store.
+import sharp from 'sharp'
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { chatScreen, loginInNewContext, openChat as openChatShowing, phones, resetStandIn } from './helpers'
 
@@ -50,6 +51,38 @@ test.describe('pictures in the chat', () => {
     expect(shown.at(-1)).toMatch(/^\/files\/up\/[\w-]+\.png$/)
     const served = await manager.request.get(shown.at(-1)!)
     expect(Buffer.from(await served.body()).equals(PICTURE)).toBe(true)
+
+    await customer.context().close()
+    await manager.context().close()
+  })
+
+  test('a camera-sized photo goes up scaled, the list loads its thumbnail and the preview its large size', async ({ browser }) => {
+    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 90, g: 160, b: 220 } } }).jpeg({ quality: 95 }).toBuffer()
+    const customer = await loggedIn(browser, phones.customer)
+    const manager = await loggedIn(browser, phones.healthManager)
+    await openChat(customer, CUSTOMER_TO_MANAGER)
+    await openChat(manager, MANAGER_TO_CUSTOMER)
+    const before = (await loadedPictures(manager)).length
+    const uploaded = customer.waitForResponse((r) => r.url().includes('/im/common/upload'))
+
+    await chatScreen(customer).locator('[data-test="more-button"]').click()
+    await chatScreen(customer).locator('[data-test="album-tile"]').click()
+    const chooser = customer.waitForEvent('filechooser')
+    await customer.getByText('图片', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo })
+
+    // "compressed", the picker's default: the photo goes up at 1600 px on its long side
+    const { data: sent } = await (await uploaded).json() as { data: { url: string; width: number; height: number } }
+    expect([sent.width, sent.height]).toEqual([1600, 1200])
+    expect(sent.url).toMatch(/\.jpg$/)
+
+    await expect.poll(async () => (await loadedPictures(manager)).length, { timeout: 10_000 }).toBe(before + 1)
+    const thumbnail = chatScreen(manager).locator('img.message-image').last()
+    expect(await thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([360, 270])
+    await thumbnail.click()
+    const large = manager.locator('.van-image-preview img').first()
+    await expect(large).toBeVisible()
+    await expect.poll(() => large.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1080, 810])
 
     await customer.context().close()
     await manager.context().close()

@@ -17,7 +17,7 @@ import { loggerOptions, logRequest } from './logging.ts'
 import { routeModules } from './routes/index.ts'
 import { testRoutes } from './routes/test.ts'
 import { testSeedRoutes } from './routes/testSeed.ts'
-import { loadSeedMedia } from './seed/media.ts'
+import { loadSeedMedia, prepareSeedPictures } from './seed/media.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 
 export interface BuildOptions {
@@ -110,6 +110,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } })
   loadSeedMedia()
+  await prepareSeedPictures()
 
   app.get('/health', async () => ({ ok: true }))
 

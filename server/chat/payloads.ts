@@ -1,6 +1,7 @@
 /** The payloads of chat messages: each element kind kept to the fields it is drawn from, the text a search looks in, and the service's cards. */
 import { isRecord, num, str } from '@protocol/values.ts'
 import { BUSINESS_ID, ERR, MSG } from '@protocol/chat/constants.ts'
+import { pictureSizes } from '../repo/pictures.ts'
 import { ChatError, type StoredMessage } from './records.ts'
 
 export function searchText(m: StoredMessage): string {
@@ -26,7 +27,7 @@ function cardTitle(data: string): string {
 
 /**
  * Keeps the fields each element kind is drawn from and refuses an element that lacks what it
- * needs. Pictures always come out with three size entries (original, large, thumbnail).
+ * needs. Pictures always come out with three size entries (original, thumbnail, large).
  */
 export function normalizePayload(type: string, raw: unknown): Record<string, unknown> {
   if (!isRecord(raw)) throw new ChatError(ERR.MESSAGE_INVALID)
@@ -47,6 +48,12 @@ export function normalizePayload(type: string, raw: unknown): Record<string, unk
       const first = given[0] ?? raw
       const url0 = str(first.url) || str(first.imageUrl)
       if (!url0) bad('imageInfoArray')
+      const made = pictureSizes(url0)
+      if (made) {
+        // this service's own picture: its sizes as they were made, whatever the client says
+        const entries = [made.original, made.thumbnail, made.large].map((e, i) => ({ type: i, ...e, imageUrl: e.url }))
+        return { uuid: str(raw.uuid), imageFormat: str(raw.imageFormat) || num(raw.imageFormat, 0), imageInfoArray: entries }
+      }
       const entries = [0, 1, 2].map((i) => {
         const e = given[i] ?? first
         const url = str(e.url) || str(e.imageUrl) || url0

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addSeedFile } from '../repo/files.ts'
+import { makePictureSizes, pictureSizes } from '../repo/pictures.ts'
 import { avatarPng, encodePng } from './png.ts'
 
 const AVATAR_COLOURS: Record<string, [number, number, number]> = {
@@ -79,4 +80,11 @@ export function loadSeedMedia(): void {
   // the demo chat video is the committed clip of the ad pages
   const clip = join(dir, 'ad-clip.webm')
   if (existsSync(clip)) addSeedFile('chat-video.webm', readFileSync(clip))
+}
+
+/** The pictures the demo chat sends, with their thumbnails and large sizes made once per process. */
+const CHAT_PICTURES = ['/files/seed/chat-photo.png']
+
+export async function prepareSeedPictures(): Promise<void> {
+  for (const url of CHAT_PICTURES) if (!pictureSizes(url)) await makePictureSizes(url)
 }

@@ -131,9 +131,50 @@ function keep(file: File): { path: string; size: number; name: string } {
   return { path: register(file, file.name), size: file.size, name: file.name }
 }
 
+/** Longest side, in pixels, of a picture picked "compressed", as a phone's picker scales it. */
+export const COMPRESSED_SIDE = 1600
+const SCALABLE = new Set(['image/jpeg', 'image/png', 'image/webp'])
+
+/** "compressed" is the picker's default; only a size type list without it asks for originals. */
+function wantsCompressed(sizeType: unknown): boolean {
+  return !Array.isArray(sizeType) || sizeType.length === 0 || sizeType.includes('compressed')
+}
+
+/**
+ * The picture scaled to at most `COMPRESSED_SIDE` on its long side (turned as its camera data
+ * says), in its own format; the file as it is when it is smaller, not a picture the browser can
+ * redraw (GIF frames, HEIC), or the browser cannot draw.
+ */
+async function compressPicture(file: File): Promise<File> {
+  if (!SCALABLE.has(file.type) || typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
+  let bitmap: ImageBitmap | undefined
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    const scale = COMPRESSED_SIDE / Math.max(bitmap.width, bitmap.height)
+    if (!(scale < 1)) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const g = canvas.getContext('2d')
+    if (!g) return file
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, file.type, 0.85))
+    return blob && blob.type === file.type ? new File([blob], file.name, { type: file.type }) : file
+  } catch {
+    return file
+  } finally {
+    bitmap?.close()
+  }
+}
+
+async function pickedPictures(files: File[], sizeType: unknown): Promise<File[]> {
+  return wantsCompressed(sizeType) ? Promise.all(files.map(compressPicture)) : files
+}
+
 export async function chooseImage(o: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   calls.push({ op: 'chooseImage', args: [o] })
-  const files = (await pickFiles('image/*', (o.count ?? 9) > 1)).slice(0, Math.max(1, o.count ?? 9)).map(keep)
+  const picked = (await pickFiles('image/*', (o.count ?? 9) > 1)).slice(0, Math.max(1, o.count ?? 9))
+  const files = (await pickedPictures(picked, o.sizeType)).map(keep)
   return { tempFilePaths: files.map((f) => f.path), tempFiles: files }
 }
 
@@ -145,8 +186,9 @@ export async function chooseVideo(o: ChooseVideoOptions = {}): Promise<ChooseVid
 
 export async function chooseMedia(o: ChooseMediaOptions = {}): Promise<ChooseMediaResult> {
   calls.push({ op: 'chooseMedia', args: [o] })
-  const files = await pickFiles('image/*,video/*', (o.count ?? 1) > 1)
-  const type = files[0]?.type.startsWith('video/') ? 'video' : 'image'
+  const picked = await pickFiles('image/*,video/*', (o.count ?? 1) > 1)
+  const type = picked[0]?.type.startsWith('video/') ? 'video' : 'image'
+  const files = type === 'image' ? await pickedPictures(picked, o.sizeType) : picked
   return { type, tempFiles: files.map(keep).map((f) => ({ tempFilePath: f.path, size: f.size })) }
 }
 

@@ -22,7 +22,9 @@ const body = (msgId: string, chatType = 1, who = MANAGER) => ({ msgId, chatType,
 describe('collecting a message', () => {
   it.each([
     ['a text', MSG.TEXT, { text: '按时测血糖' }, { msgType: 'TEXT', msgContent: '按时测血糖' }],
-    ['a picture', MSG.IMAGE, { imageInfoArray: [{ url: '/files/p.png' }] }, { msgType: 'IMAGE', msgContent: '/files/p.png' }],
+    ['a picture', MSG.IMAGE, { imageInfoArray: [{ url: '/files/p.png' }] }, { msgType: 'IMAGE', msgContent: '/files/p.png', thumbUrl: '/files/p.png' }],
+    ['a picture with its thumbnail', MSG.IMAGE, { imageInfoArray: [{ url: '/files/p.png' }, { url: '/files/p-360.webp' }, { url: '/files/p-1080.webp' }] },
+      { msgType: 'IMAGE', msgContent: '/files/p.png', thumbUrl: '/files/p-360.webp' }],
     ['a voice', MSG.AUDIO, { url: '/files/a.mp3', second: 7 }, { msgType: 'SOUND', msgContent: '/files/a.mp3', soundSecond: 7, thumbFormat: 'mp3' }],
     ['a video', MSG.VIDEO, { videoUrl: '/files/v.mp4', snapshotUrl: '/files/s.jpg', snapshotWidth: 640, snapshotHeight: 360, videoSecond: 9 },
       { msgType: 'VIDEO', videoUrl: '/files/v.mp4', thumbUrl: '/files/s.jpg', thumbWidth: 640, thumbHeight: 360, videoSecond: 9 }],

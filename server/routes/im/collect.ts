@@ -106,7 +106,9 @@ export function contentOf(m: Pick<WireMessage, 'type' | 'payload'>): Content | n
     case MSG.IMAGE: {
       const entries = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Record<string, unknown>[]) : []
       const first = entries[0] ?? {}
-      return { msgType: 'IMAGE', msgContent: str(first.imageUrl) || str(first.url) }
+      const picture = str(first.imageUrl) || str(first.url)
+      // the list of collections draws the thumbnail; the picture itself is what is sent on
+      return { msgType: 'IMAGE', msgContent: picture, thumbUrl: str(entries[1]?.url) || picture }
     }
     case MSG.AUDIO: {
       const url = str(p.remoteAudioUrl) || str(p.url)

@@ -1,4 +1,7 @@
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { MSG } from '@protocol/chat/constants.ts'
+import { normalizePayload } from '../../chat/payloads.ts'
 import { authHeaders, useTestServer } from '../../testing.ts'
 import { UPLOAD_LIMIT, UPLOAD_PATH } from './upload.ts'
 
@@ -54,5 +57,60 @@ describe(UPLOAD_PATH, () => {
   it('refuses a body that is not multipart', async () => {
     const res = await app().inject({ method: 'POST', url: UPLOAD_PATH, payload: { file: 'x' }, headers: authHeaders('cu_2001') })
     expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('the sizes of an uploaded picture', () => {
+  const picture = (width: number, height: number, kind: 'jpeg' | 'png', orientation?: number) => {
+    const made = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    const encoded = kind === 'jpeg' ? made.jpeg() : made.png()
+    return (orientation ? encoded.withMetadata({ orientation }) : encoded).toBuffer()
+  }
+  const drawnSize = async (url: string) => {
+    const served = await app().inject({ method: 'GET', url })
+    const meta = await sharp(served.rawPayload).metadata()
+    return [meta.autoOrient.width, meta.autoOrient.height]
+  }
+
+  it.each([
+    ['a wide photo', 2400, 1200, 'jpeg', undefined, [2400, 1200], [360, 180], [1080, 540]],
+    ['a tall photo', 1000, 3000, 'jpeg', undefined, [1000, 3000], [120, 360], [360, 1080]],
+    ['a photo turned by its camera data', 1500, 1000, 'jpeg', 6, [1000, 1500], [240, 360], [720, 1080]],
+    ['a picture between the two sizes', 800, 600, 'png', undefined, [800, 600], [360, 270], [800, 600]],
+    ['a picture smaller than a thumbnail', 300, 200, 'png', undefined, [300, 200], [300, 200], [300, 200]],
+  ] as const)('%s (%i×%i) gets its thumbnail and large size', async (_case, width, height, kind, orientation, original, thumbnail, large) => {
+    const res = await upload(multipart('file', `p.${kind === 'jpeg' ? 'jpg' : 'png'}`, `image/${kind}`, await picture(width, height, kind, orientation)))
+    const { data } = res.json()
+    expect([data.width, data.height]).toEqual(original)
+    expect([data.thumbnail.width, data.thumbnail.height]).toEqual(thumbnail)
+    expect([data.large.width, data.large.height]).toEqual(large)
+    // a size the picture already fits is the picture itself; a smaller one is a file of that size
+    for (const [entry, expected] of [[data.thumbnail, thumbnail], [data.large, large]] as const) {
+      if (expected[0] === original[0]) expect(entry.url).toBe(data.url)
+      else {
+        expect(entry.url).not.toBe(data.url)
+        expect(await drawnSize(entry.url)).toEqual(expected)
+      }
+    }
+  })
+
+  it.each([
+    ['a file that only claims to be a picture', 'x.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])],
+    ['a document', 'a.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n')],
+  ])('%s is stored without sizes', async (_case, name, type, data) => {
+    const res = await upload(multipart('file', name, type, data))
+    expect(res.json().code).toBe(200)
+    expect(res.json().data).not.toHaveProperty('thumbnail')
+  })
+
+  it('fills a picture message with the sizes it made, whatever the sender claims', async () => {
+    const { data } = (await upload(multipart('file', 'p.jpg', 'image/jpeg', await picture(2000, 1000, 'jpeg')))).json()
+    const claimed = { url: data.url, width: 1, height: 1, size: 1 }
+    const payload = normalizePayload(MSG.IMAGE, { imageInfoArray: [claimed, { ...claimed, url: 'https://elsewhere.example/a.png' }, claimed] })
+    expect(payload.imageInfoArray).toEqual([
+      { type: 0, url: data.url, imageUrl: data.url, width: 2000, height: 1000, size: expect.any(Number) },
+      { type: 1, url: data.thumbnail.url, imageUrl: data.thumbnail.url, width: 360, height: 180, size: data.thumbnail.size },
+      { type: 2, url: data.large.url, imageUrl: data.large.url, width: 1080, height: 540, size: data.large.size },
+    ])
   })
 })

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../auth/guard.ts'
 import { fail, ok } from '../../http/answer.ts'
 import { saveUpload } from '../../repo/files.ts'
+import { makePictureSizes } from '../../repo/pictures.ts'
 
 export const UPLOAD_PATH = '/im/common/upload'
 
@@ -30,6 +31,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const data = await part.toBuffer()
     if (data.length === 0) return reply.code(400).send(fail(UPLOAD_MSG.empty, 400))
     const { url, name } = saveUpload({ data, filename: part.filename, mimetype: part.mimetype })
-    return ok({ url, name, size: data.length }, UPLOAD_MSG.done)
+    // a picture gets its thumbnail and large size now, before anyone can send it
+    const sizes = await makePictureSizes(url)
+    return ok({
+      url, name, size: data.length,
+      ...(sizes ? { width: sizes.original.width, height: sizes.original.height, thumbnail: sizes.thumbnail, large: sizes.large } : {}),
+    }, UPLOAD_MSG.done)
   })
 }

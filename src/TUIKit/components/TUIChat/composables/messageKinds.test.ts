@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BUSINESS_ID } from '@/platform/chat/hub'
-import { elementOf, largestImageUrl, previewOf, toViews, type ListMessage } from './messageKinds'
+import { elementOf, previewImageUrl, previewOf, toViews, type ListMessage } from './messageKinds'
 import { model } from './__fixtures__/chat'
 
 const custom = (data: string) => ({ type: 'TIMCustomElem', payload: { data, description: '', extension: '' } })
@@ -73,14 +73,15 @@ describe('picture preview', () => {
     model({ ID, type: 'TIMImageElem', payload: { imageInfoArray: entries }, ...extra })
 
   it.each([
-    ['the largest of three', [{ url: 'o', width: 800, height: 600 }, { url: 'l', width: 400, height: 300 }, { url: 't', width: 80, height: 60 }], 'o'],
-    ['a large one that is not first', [{ url: 't', width: 80, height: 60 }, { url: 'l', width: 400, height: 300 }], 'l'],
-    ['the first when none has a size', [{ url: 'a' }, { url: 'b' }, { url: 'c' }], 'a'],
-    ['a single entry (no third one)', [{ imageUrl: 'only', width: 10, height: 10 }], 'only'],
+    ['the large picture of three', [{ url: 'o', width: 4000, height: 3000 }, { url: 't', width: 360, height: 270 }, { url: 'l', width: 1080, height: 810 }], 'l'],
+    ['the third entry when none has a size', [{ url: 'a' }, { url: 'b' }, { url: 'c' }], 'c'],
+    ['the largest without a third entry', [{ url: 't', width: 80, height: 60 }, { url: 'o', width: 400, height: 300 }], 'o'],
+    ['the largest when the third has no address', [{ url: 'o', width: 900, height: 900 }, { url: 't', width: 1, height: 1 }, { width: 90, height: 90 }], 'o'],
+    ['a single entry', [{ imageUrl: 'only', width: 10, height: 10 }], 'only'],
     ['an entry without address skipped', [{ width: 900, height: 900 }, { url: 'b', width: 1, height: 1 }], 'b'],
     ['nothing for a broken list', 'not-a-list', ''],
   ])('takes %s', (_name, entries, url) => {
-    expect(largestImageUrl(pic('p', entries))).toBe(url)
+    expect(previewImageUrl(pic('p', entries))).toBe(url)
   })
 
   it('starts at the tapped picture among the pictures that remain', () => {

@@ -140,15 +140,25 @@ export function toViews(messages: unknown): MessageView[] {
 
 interface ImageEntry { url?: unknown; imageUrl?: unknown; width?: unknown; height?: unknown }
 
-/** The address of the largest picture entry that exists (first one on a tie or without sizes). */
-export function largestImageUrl(message: ListMessage): string {
+function entryUrl(e: unknown): string {
+  if (!isRecord(e)) return ''
+  const { url, imageUrl } = e as ImageEntry
+  return typeof url === 'string' && url ? url : typeof imageUrl === 'string' ? imageUrl : ''
+}
+
+/**
+ * The address the preview opens: the large picture (the third entry, made by the service at the
+ * upload), else the largest entry that exists (the first one on a tie or without sizes).
+ */
+export function previewImageUrl(message: ListMessage): string {
   const entries: unknown = message.payload?.imageInfoArray
   if (!Array.isArray(entries)) return ''
+  const large = entryUrl(entries[2])
+  if (large) return large
   let best = ''
   let bestArea = -1
   for (const e of entries as ImageEntry[]) {
-    if (!isRecord(e)) continue
-    const url = typeof e.url === 'string' && e.url ? e.url : typeof e.imageUrl === 'string' ? e.imageUrl : ''
+    const url = entryUrl(e)
     if (!url) continue
     const area = (Number(e.width) || 0) * (Number(e.height) || 0)
     if (area > bestArea) {
@@ -165,7 +175,7 @@ export function previewOf(messages: ListMessage[], tapped: ListMessage): { urls:
   let current = -1
   for (const m of messages) {
     if (m.type !== TYPES.MSG_IMAGE || m.isRevoked || m.hasRiskContent) continue
-    const url = largestImageUrl(m)
+    const url = previewImageUrl(m)
     if (!url) continue
     if (m.ID === tapped.ID) current = urls.length
     urls.push(url)
