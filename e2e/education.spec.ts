@@ -57,6 +57,33 @@ test('the health manager scrolls the feed for more and opens an article', async 
   expect(Math.round(imgBox!.width)).toBe(Math.round(bodyBox!.width))
 })
 
+test('a refused page of the feed shows the reason, and the next scroll asks for that page again', async ({ page }) => {
+  await openEducationTab(page)
+  const tab = education(page)
+  const body = page.locator('.rt-page__body', { has: page.locator('[data-test="education"]') })
+  const toEnd = async () => {
+    await body.evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
+    await page.waitForTimeout(100)
+    await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
+  }
+  // the service refuses the next page once
+  const asked: number[] = []
+  let refused = false
+  await page.route('**/kesaApp/news/getNewsList', async (route) => {
+    asked.push((route.request().postDataJSON() as { pageNum: number }).pageNum)
+    if (refused) return route.continue()
+    refused = true
+    return route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } })
+  })
+  await toEnd()
+  await expect(page.getByText('服务繁忙，请稍后再试')).toBeVisible()
+  await expect(tab.locator('[data-test="load-more"]')).toHaveAttribute('data-state', 'loadmore')
+  await expect(tab.locator('[data-test="news"]')).toHaveCount(8)
+  await toEnd()
+  await expect(tab.locator('[data-test="news"]')).toHaveCount(16)
+  expect(asked).toEqual([2, 2])
+})
+
 test('the search finds a seeded news item and remembers the word', async ({ page }) => {
   await openEducationTab(page)
   await education(page).locator('[data-test="search-entry"]').click()

@@ -40,6 +40,27 @@ describe('page scroll', () => {
     expect(seen).toEqual(['scroll 100', 'scroll 460', 'bottom', 'scroll 470', 'scroll 100', 'scroll 455', 'bottom'])
   })
 
+  it('reaches bottom again when the content changed its height while the page stayed near the end', async () => {
+    let bottoms = 0
+    const List = defineComponent({
+      setup() {
+        onReachBottom(() => { bottoms += 1 })
+        return () => h('div')
+      },
+    })
+    const { el } = await mountApp({ route: R.info, screens: { [R.info]: List } })
+    const body = el.querySelector('.rt-page__body')!
+    sized(body, 1000, 500)
+    scrollTo(body, 480)
+    // a filter empties the list: the page shrinks under the finger, still "near the end"
+    sized(body, 500, 500)
+    scrollTo(body, 0)
+    // the new first page arrives; one long scroll goes straight to its end
+    sized(body, 1000, 500)
+    scrollTo(body, 490)
+    expect(bottoms).toBe(3)
+  })
+
   it('pageScrollTo takes an offset or a selector; "#123" is no selector', async () => {
     await mountApp({ route: R.info, screens: { [R.info]: defineComponent({ setup: () => () => h('div', { id: 'g123' }) }) } })
     await expect(pageScrollTo({ scrollTop: 30, duration: 0 })).resolves.toBeUndefined()

@@ -6,7 +6,7 @@ import { flush, mountApp } from '@/test/harness'
 import DoctorInfo from './doctorInfo.vue'
 import { createDoctorInfo, formatFansNum } from './useDoctorInfo'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 const requestMock = vi.mocked(request)
 
 const ROUTE = 'pages/NTprocess/popularScience/doctorInfo'
@@ -64,13 +64,18 @@ describe('doctor news paging', () => {
     expect(pages).toEqual(asks ? [1, 2] : [1])
   })
 
-  it('a refused first page keeps the skeleton and ends the footer', async () => {
+  it('a refused first page keeps the skeleton and invites another try; the next bottom asks page 1 again', async () => {
     answer(null)
     const d = createDoctorInfo()
     d.load({ id: '2' })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(d.skeleton.value).toBe(true)
-    expect(d.loadState.value).toBe('nomore')
+    expect([d.skeleton.value, d.loadState.value]).toEqual([true, 'loadmore'])
+    answer(rowsOf(3))
+    await d.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    const pages = requestMock.mock.calls.filter((c) => c[1] === NEWS).map((c) => (c[2] as { pageNum: number }).pageNum)
+    expect(pages).toEqual([1, 1])
+    expect([d.skeleton.value, d.loadState.value, d.newsList.value.length]).toEqual([false, 'nomore', 3])
   })
 
   it('the bar turns white past 10 px', async () => {

@@ -7,7 +7,7 @@ import { back, flush, mountApp, pages, pullDown } from '@/test/harness'
 import EducationTab from './index.vue'
 import { createEducationTab, type FriendLookup } from './useEducationTab'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 const requestMock = vi.mocked(request)
 
 const ROUTE = 'pages/NTprocess/popularScience/index'
@@ -112,33 +112,55 @@ describe('news paging of the tab', () => {
     expect(news().at(-1)!.data.pageNum).toBe(2)
   })
 
-  it.each([
-    ['a refused page', { code: 500, msg: '服务繁忙' }, 'nomore', true],
-    ['a page without rows', { code: 200, rows: [] }, 'nomore', false],
-  ])('%s ends the footer; the flag decides whether the next bottom asks on', async (_name, answer, state, more) => {
+  it('a page without rows ends the footer, and the next bottom asks nothing', async () => {
     const { news } = controlled()
     const tab = createEducationTab()
     loginAs(1)
     tab.setUp()
-    news()[0].answer.resolve(answer)
+    news()[0].answer.resolve({ code: 200, rows: [] })
     await settle()
-    expect(tab.loadState.value).toBe(state)
-    expect(tab.skeleton.value).toBe(answer.code !== 200)
+    expect([tab.loadState.value, tab.skeleton.value]).toEqual(['nomore', false])
     void tab.reachBottom()
-    expect(news().map((c) => c.data.pageNum)).toEqual(more ? [1, 2] : [1])
+    expect(news()).toHaveLength(1)
   })
 
-  it('a transport failure keeps the footer "loading" and stops the pull-down spinner', async () => {
+  it.each<[string, (d: ReturnType<typeof deferred<unknown>>) => void, string[]]>([
+    ['a refused page', (d) => d.resolve({ code: 500, msg: '服务繁忙' }), []],
+    ['a transport failure', (d) => d.reject(), ['请求失败']],
+  ])('after %s the footer invites another try, the error shows, and the next bottom asks the same page', async (_name, fail, toasts) => {
     const { news } = controlled()
     const stop = vi.fn()
     const tab = createEducationTab({ page: { route: ROUTE, query: {}, setTitle() {}, stopPullDownRefresh: stop } })
     loginAs(1)
     tab.setUp()
+    news()[0].answer.resolve({ code: 200, rows: rowsOf(8) })
+    await settle()
+    void tab.reachBottom()
+    fail(news()[1].answer)
+    await settle()
+    expect([tab.loadState.value, tab.pageNum.value]).toEqual(['loadmore', 1])
+    expect(runtime.toasts().map((t) => t.title)).toEqual(toasts)
+    expect(stop).toHaveBeenCalledTimes(2)
+    void tab.reachBottom()
+    news()[2].answer.resolve({ code: 200, rows: rowsOf(8, 9) })
+    await settle()
+    expect(news().map((c) => c.data.pageNum)).toEqual([1, 2, 2])
+    expect(tab.newsList.value.map((n) => n.id)).toEqual(rowsOf(16).map((n) => n.id))
+  })
+
+  it('a failed first page keeps the skeleton; a pull-down asks page 1 again', async () => {
+    const { news } = controlled()
+    const tab = createEducationTab()
+    loginAs(1)
+    tab.setUp()
     news()[0].answer.reject()
     await settle()
-    expect(tab.loadState.value).toBe('loading')
-    expect(tab.skeleton.value).toBe(true)
-    expect(stop).toHaveBeenCalledTimes(1)
+    expect([tab.loadState.value, tab.skeleton.value]).toEqual(['loadmore', true])
+    void tab.pullDown()
+    news()[1].answer.resolve({ code: 200, rows: rowsOf(8) })
+    await settle()
+    expect(news().map((c) => c.data.pageNum)).toEqual([1, 1])
+    expect(tab.skeleton.value).toBe(false)
   })
 })
 

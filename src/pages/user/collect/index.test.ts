@@ -114,14 +114,27 @@ describe('paging', () => {
     expect(c.loadState.value).toBe('nomore')
   })
 
-  it('a refused page ends the footer, keeps the skeleton and the flag: the next end asks the page after', async () => {
+  it('a refused first page keeps the skeleton and invites another try: the next end asks page 1 again', async () => {
     answers.list = () => ({ code: 500, msg: '服务繁忙' })
     const c = await started()
-    expect([c.loadState.value, c.skeleton.value, c.more.value]).toEqual(['nomore', true, true])
+    expect([c.loadState.value, c.skeleton.value, c.more.value]).toEqual(['loadmore', true, true])
     answers.list = undefined
     await c.next()
-    expect(listCalls().map((b) => b.pageNum)).toEqual([1, 2])
-    expect(ids(c.items.value)).toEqual(ids(texts(10, 11)))
+    expect(listCalls().map((b) => b.pageNum)).toEqual([1, 1])
+    expect(ids(c.items.value)).toEqual(ids(texts(10)))
+  })
+
+  it('a page lost in transport leaves the list able to load it again; nothing is skipped', async () => {
+    const c = await started()
+    answers.list = () => { throw undefined }
+    await c.next()
+    expect([c.loadState.value, c.more.value, c.items.value.length]).toEqual(['loadmore', true, 10])
+    answers.list = undefined
+    await c.next()
+    await c.next()
+    expect(listCalls().map((b) => b.pageNum)).toEqual([1, 2, 2, 3])
+    expect(ids(c.items.value)).toEqual(ids(texts(23)))
+    expect(c.loadState.value).toBe('nomore')
   })
 
   it('hides the skeleton 1000 ms after a page, and shows it again from a search until its page', async () => {
@@ -186,6 +199,11 @@ describe('deleting', () => {
     expect(ids(c.items.value)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10])
     expect(listCalls()).toHaveLength(1)
     expect(runtime.toasts().at(-1)).toMatchObject({ title: TEXTS.deleted, icon: 'success' })
+    // the item that slid up into the first page on the server is not skipped: that page is read again
+    for (let i = 0; i < 4; i++) await c.next()
+    expect(listCalls().map((b) => b.pageNum)).toEqual([1, 1, 2, 3])
+    expect(ids(c.items.value)).toEqual(ids(texts(23)).filter((id) => id !== 4))
+    expect(c.loadState.value).toBe('nomore')
   })
 
   it('from a list of 7 with more pages loads again from page 1, and no item shows twice', async () => {

@@ -1,13 +1,14 @@
 // "收藏": the login user's collected messages, ten a page, searched by a keyword; an item is
-// forwarded to a contact or group through the server, or deleted. Every load of the list is one of a
-// generation: a search, a clear or a reload after a deletion starts a new one, and answers of an
-// older one are dropped, so no item shows twice.
+// forwarded to a contact or group through the server, or deleted. The list pages as every paged list
+// does (`usePagedList`): a search, a clear or a reload after a deletion starts it again and drops the
+// answers of the old one, and a page that did not arrive is asked for again.
 import { reactive, ref, shallowRef } from 'vue'
 import { codeIs, request } from '@/common/request'
 import { api } from '@/common/api'
 import { getStorageSync } from '@/platform/storage'
 import { previewImage } from '@/platform/media'
 import { onLoad, onReachBottom, onUnload, showModal, showToast } from '@/platform/runtime'
+import { createPagedList, type LoadState } from '@/common/usePagedList'
 import { CUSTOM_TOKEN_START, splitCustomEmoji } from './customEmoji'
 import { contactBody, itemOfCollected, type CollectItem } from './sendImMsgBody'
 import { isRecord, text } from '@protocol/values'
@@ -26,7 +27,6 @@ export const TEXTS = {
   sent: '发送成功',
 } as const
 
-export type LoadState = 'loadmore' | 'loading' | 'nomore'
 
 export const LOAD_TEXT: Record<LoadState, string> = {
   loadmore: '上拉加载更多',
@@ -57,18 +57,12 @@ export function contactLabel(f: FriendItem): string {
 }
 
 export function createCollect() {
-  const query = reactive({ pageSize: PAGE_SIZE, pageNum: 1, userId: '' as number | string, crmAccount: '', keyword: '' })
-  const items = shallowRef<CollectItem[]>([])
-  const more = ref(true)
+  const query = reactive({ userId: '' as number | string, crmAccount: '', keyword: '' })
   const skeleton = ref(true)
-  const loadState = ref<LoadState>('loadmore')
   const contacts = ref<FriendItem[]>([])
   const chosen = shallowRef<CollectItem | null>(null)
   const chosenAccount = ref('')
   const showForward = ref(false)
-
-  let generation = 0
-  let inFlight = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function hideSkeletonLater(): void {
@@ -79,65 +73,42 @@ export function createCollect() {
     timers.add(timer)
   }
 
-  /** Loads page `pageNum`; `replace` puts the answer in place of the loaded items. */
-  async function load(replace = false): Promise<void> {
-    if (inFlight) return
-    const mine = generation
-    inFlight = true
-    loadState.value = 'loading'
-    try {
-      const body: unknown = await request('post', api.getCollectList, { ...query })
-      if (mine !== generation) return
-      if (!isRecord(body) || !codeIs(body.code, 200)) {
-        loadState.value = 'nomore'
-        return
-      }
-      hideSkeletonLater()
-      const rows = (Array.isArray(body.rows) ? (body.rows as unknown[]) : []).filter(isRecord) as CollectItem[]
-      items.value = [...(replace ? [] : items.value), ...rows.map(withEmojiParts)]
-      const total = Number(body.total)
-      // without a count, a short page is the last one
-      const done = Number.isFinite(total) ? items.value.length >= total : rows.length < query.pageSize
-      if (done) {
-        loadState.value = 'nomore'
-        more.value = false
-      } else {
-        loadState.value = 'loadmore'
-      }
-    } catch {
-      if (mine === generation) loadState.value = 'loadmore'
-    } finally {
-      if (mine === generation) inFlight = false
-    }
+  // paged by the server's `total`; rows are told apart by their id, so that a page read again after
+  // a deletion adds only the row that slid up into it
+  const paged = createPagedList<CollectItem>({
+    pageSize: PAGE_SIZE,
+    endsAtTotal: true,
+    fetch: (pageNum, pageSize) => request('post', api.getCollectList, { pageSize, pageNum, ...query }),
+    row: (raw) => withEmojiParts(raw as CollectItem),
+    key: (item) => item.id,
+    arrived: hideSkeletonLater,
+  })
+  const items = paged.list
+
+  function load(): Promise<void> {
+    return paged.load()
   }
 
   /** The end of the list was reached. */
   function next(): Promise<void> {
-    if (!more.value || inFlight) return Promise.resolve()
-    query.pageNum += 1
-    return load()
+    return paged.next()
   }
 
-  /** A new generation from page 1; `keep` leaves the items until the answer replaces them. */
-  function restart(keep: boolean): Promise<void> {
-    generation += 1
-    inFlight = false
-    more.value = true
-    query.pageNum = 1
-    if (keep) return load(true)
+  /** A new list from page 1, with the skeleton until its first page. */
+  function restart(): Promise<void> {
+    paged.reset(true)
     clearTimers()
     skeleton.value = true
-    items.value = []
-    return load()
+    return paged.load()
   }
 
   function search(): Promise<void> {
-    return restart(false)
+    return restart()
   }
 
   function clear(): Promise<void> {
     query.keyword = ''
-    return restart(false)
+    return restart()
   }
 
   async function remove(item: CollectItem): Promise<void> {
@@ -156,12 +127,10 @@ export function createCollect() {
       return
     }
     void showToast({ title: TEXTS.deleted })
-    if (items.value.length <= RELOAD_AT_MOST && more.value) {
-      items.value = items.value.filter((i) => i !== item)
-      await restart(true)
-      return
-    }
-    items.value = items.value.filter((i) => i !== item)
+    const short = items.value.length <= RELOAD_AT_MOST && paged.more.value
+    paged.remove((i) => i === item)
+    // a short list is read again from the first page, its answer in place of the rows shown
+    if (short) await paged.reload()
   }
 
   async function loadContacts(): Promise<void> {
@@ -219,12 +188,12 @@ export function createCollect() {
   }
 
   function stop(): void {
-    generation += 1
+    paged.stop()
     clearTimers()
   }
 
   return {
-    query, items, more, skeleton, loadState, contacts, chosen, chosenAccount, showForward,
+    query, items, more: paged.more, pageNum: paged.pageNum, skeleton, loadState: paged.loadState, contacts, chosen, chosenAccount, showForward,
     start, stop, load, next, search, clear, remove, openForward, closeForward, forward, preview,
   }
 }

@@ -7,7 +7,7 @@ import { flush, mountApp, pages } from '@/test/harness'
 import SearchPage from './index.vue'
 import { CLEAR_TITLE, SEARCH_WORDS, createNewsSearch, drawWords, withKeyword } from './useNewsSearch'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 const requestMock = vi.mocked(request)
 
 const ROUTE = 'pages/NTprocess/popularScience/search/index'
@@ -148,15 +148,19 @@ describe('the search toggle and the results', () => {
     expect(s.list.value.map((r) => r.id)).toEqual([50, 51, 52])
   })
 
-  it('a refused page shows "nomore"; a transport failure leaves "loading"', async () => {
+  it.each([
+    ['a refused page', () => requestMock.mockResolvedValueOnce({ code: 500, msg: '失败' })],
+    ['a transport failure', () => requestMock.mockRejectedValueOnce(undefined)],
+  ])('after %s the footer invites another try, and the next bottom asks for the same page', async (_name, fail) => {
+    requestMock.mockImplementation(async (_m, _p, data) => ({ code: 200, rows: rowsOf(6, ((data as { pageNum: number }).pageNum - 1) * 6 + 1) }))
     const s = createNewsSearch()
-    requestMock.mockResolvedValueOnce({ code: 500, msg: '失败' })
     await s.searchWord('药物')
-    expect(s.loadState.value).toBe('nomore')
-    requestMock.mockRejectedValueOnce(undefined)
-    await s.searchWord('药物')
-    expect(s.loadState.value).toBe('loading')
-    expect(s.list.value).toEqual([])
+    fail()
+    await s.reachBottom()
+    expect([s.loadState.value, s.pageNum.value, s.list.value.length]).toEqual(['loadmore', 1, 6])
+    await s.reachBottom()
+    expect(requestMock.mock.calls.map((c) => (c[2] as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
+    expect(s.list.value.map((r) => r.id)).toEqual(rowsOf(12).map((r) => r.id))
   })
 })
 

@@ -119,7 +119,7 @@ describe('paging in each state tab', () => {
     const list = await started()
     await list.next()
     await list.next()
-    expect([list.body.pageNum, list.hasMore.value, list.rows.value.length]).toEqual([3, false, 45])
+    expect([list.pageNum.value, list.hasMore.value, list.rows.value.length]).toEqual([3, false, 45])
     await list.restart()
     expect([asked().at(-1)?.pageNum, list.hasMore.value, list.rows.value.length, list.loadState.value]).toEqual([1, true, 20, 'loadmore'])
   })
@@ -156,22 +156,22 @@ describe('paging in each state tab', () => {
     expect(list.label.value).toBe('已确认')
   })
 
-  it('a refused page ends the footer and keeps the rows; the next bottom asks for that page again', async () => {
+  it('a refused page keeps the rows and invites another try; the next bottom asks for that page again', async () => {
     const list = await started()
     refuse = true
     await list.next()
-    expect([list.loadState.value, list.rows.value.length, list.hasMore.value]).toEqual(['nomore', 20, true])
+    expect([list.loadState.value, list.rows.value.length, list.hasMore.value]).toEqual(['loadmore', 20, true])
     refuse = false
     await list.next()
     expect(asked().map((b) => b.pageNum)).toEqual([1, 2, 2])
     expect(list.rows.value).toHaveLength(40)
   })
 
-  it('a refused first page keeps the skeleton and the filter hidden', async () => {
+  it('a refused first page keeps the skeleton and the filter hidden, and the footer invites another try', async () => {
     refuse = true
     const list = await started('2001', true)
     vi.advanceTimersByTime(SKELETON_DELAY * 2)
-    expect([list.skeleton.value, list.filterShown.value, list.loadState.value]).toEqual([true, false, 'nomore'])
+    expect([list.skeleton.value, list.filterShown.value, list.loadState.value]).toEqual([true, false, 'loadmore'])
   })
 })
 

@@ -1,12 +1,14 @@
 // "管理情况登记列表": one customer's management-situation registrations, twenty a page, filtered by
 // their state. The list starts again from page 1 each time the page shows (so a confirmed form is
-// seen at once) and after each choice in the filter. Every restart begins a new generation: answers
-// of an older one are dropped, and only one page is asked for at a time.
-import { reactive, ref, shallowRef } from 'vue'
+// seen at once) and after each choice in the filter. It pages as every paged list does
+// (`usePagedList`): a restart drops the answers of the old list, one page is asked for at a time,
+// and a page that did not arrive is asked for again.
+import { reactive, ref } from 'vue'
 import { codeIs, request } from '@/common/request'
+import { createPagedList, type LoadState } from '@/common/usePagedList'
 import { api } from '@/common/api'
 import { buildUrl, navigateTo, onLoad, onReachBottom, onShow, onUnload } from '@/platform/runtime'
-import { isRecord, text } from '@protocol/values'
+import { text } from '@protocol/values'
 
 export const DETAILS_ROUTE = 'pages/user/userProfile/msgRegister/details'
 export const PAGE_SIZE = 20
@@ -14,7 +16,6 @@ export const PAGE_SIZE = 20
 export const SKELETON_DELAY = 1000
 export const SKELETON_ROWS = 9
 
-export type LoadState = 'loadmore' | 'loading' | 'nomore'
 export type StateValue = '' | 1 | 2
 
 export const LOAD_TEXT: Record<LoadState, string> = {
@@ -62,22 +63,14 @@ export function tagType(row: Pick<RegisterRow, 'state'>): 'danger' | 'success' {
 }
 
 export function createRegisterList() {
-  const body = reactive<ListBody>({
-    customerId: '', followDate: '', id: '', isAsc: '', orderByColumn: '', pageNum: 1, pageSize: PAGE_SIZE, state: '1',
+  const body = reactive<Omit<ListBody, 'pageNum' | 'pageSize'>>({
+    customerId: '', followDate: '', id: '', isAsc: '', orderByColumn: '', state: '1',
   })
-  const rows = shallowRef<RegisterRow[]>([])
-  const hasMore = ref(true)
-  const loadState = ref<LoadState>('loadmore')
   const skeleton = ref(true)
   const filterShown = ref(false)
   const label = ref('待确认')
   /** what the dropdown holds */
   const filterValue = ref<StateValue>(1)
-
-  let generation = 0
-  let inFlight = false
-  /** the last page asked for failed: the next bottom asks for it again */
-  let retry = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function revealLater(): void {
@@ -89,45 +82,16 @@ export function createRegisterList() {
     timers.add(timer)
   }
 
-  async function loadPage(): Promise<void> {
-    if (inFlight) return
-    const mine = generation
-    inFlight = true
-    loadState.value = 'loading'
-    let answer: unknown
-    try {
-      answer = await request('post', api.getManagerInfoList, { ...body }, true)
-    } catch {
-      answer = null
-    }
-    if (mine !== generation) return
-    inFlight = false
-    if (!isRecord(answer) || !codeIs(answer.code, 200)) {
-      loadState.value = 'nomore'
-      retry = true
-      return
-    }
-    retry = false
-    revealLater()
-    const page = (Array.isArray(answer.rows) ? (answer.rows as unknown[]) : []).filter(isRecord) as RegisterRow[]
-    rows.value = [...rows.value, ...page]
-    if (page.length < body.pageSize) {
-      loadState.value = 'nomore'
-      hasMore.value = false
-    } else {
-      loadState.value = 'loadmore'
-    }
-  }
+  const paged = createPagedList<RegisterRow>({
+    pageSize: PAGE_SIZE,
+    fetch: (pageNum, pageSize) => request('post', api.getManagerInfoList, { ...body, pageNum, pageSize } satisfies ListBody, true),
+    arrived: revealLater,
+  })
 
   /** From page 1 again, dropping whatever an older load brings. */
   function restart(): Promise<void> {
-    generation += 1
-    inFlight = false
-    retry = false
-    body.pageNum = 1
-    rows.value = []
-    hasMore.value = true
-    return loadPage()
+    paged.reset(true)
+    return paged.load()
   }
 
   /** A choice in the filter. */
@@ -140,9 +104,7 @@ export function createRegisterList() {
 
   /** The bottom of the page was reached. */
   function next(): Promise<void> {
-    if (!hasMore.value || inFlight) return Promise.resolve()
-    if (!retry) body.pageNum += 1
-    return loadPage()
+    return paged.next()
   }
 
   function open(row: RegisterRow): void {
@@ -155,12 +117,14 @@ export function createRegisterList() {
   }
 
   function stop(): void {
-    generation += 1
+    paged.stop()
     for (const t of timers) clearTimeout(t)
     timers.clear()
   }
 
-  return { body, rows, hasMore, loadState, skeleton, filterShown, label, filterValue, restart, choose, next, open, start, stop }
+  return {
+    body, rows: paged.list, hasMore: paged.more, pageNum: paged.pageNum, loadState: paged.loadState, skeleton, filterShown, label, filterValue, restart, choose, next, open, start, stop,
+  }
 }
 
 export type RegisterList = ReturnType<typeof createRegisterList>
