@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { test as runtime } from '@/platform/runtime'
 import { mountApp } from '@/test/harness'
-import { REQUEST_FAILED } from './request'
-import { createPagedList } from './usePagedList'
+import { createPagedList, PAGE_FAILED } from './usePagedList'
 
 interface Row { id: number }
 
@@ -38,8 +37,8 @@ beforeEach(async () => {
 describe('a page that did not arrive', () => {
   it.each([
     ['refused with the reason (the request function shows it)', () => ({ code: 500, msg: '服务繁忙' }), []],
-    ['refused without a reason', () => ({ code: 500 }), [REQUEST_FAILED]],
-    ['lost in transport', () => { throw undefined }, [REQUEST_FAILED]],
+    ['refused without a reason', () => ({ code: 500 }), [PAGE_FAILED]],
+    ['lost in transport', () => { throw undefined }, [PAGE_FAILED]],
   ])('%s: the footer invites another try, the page number stays, and the next bottom asks for it again', async (_name, answer, toast) => {
     const s = server(30)
     const list = createPagedList<Row>({ pageSize: 10, fetch: s.fetch })

@@ -8,10 +8,12 @@
 //   the page already read is not skipped: the page is read again and only rows not shown are added.
 import { ref, shallowRef } from 'vue'
 import { showToast } from '@/platform/runtime'
-import { isRecord, text } from '@protocol/values'
-import { codeIs, REQUEST_FAILED } from './request'
+import { isRecord, looseIs, text } from '@protocol/values'
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore'
+
+/** The toast of a page that did not arrive, when the server gave no reason (the request function's own text). */
+export const PAGE_FAILED = '请求失败'
 
 export interface PagedListOptions<T> {
   pageSize: number
@@ -65,15 +67,15 @@ export function createPagedList<T = Record<string, unknown>>(o: PagedListOptions
     } catch {
       if (mine !== generation) return
       inFlight = false
-      failed(REQUEST_FAILED)
+      failed(PAGE_FAILED)
       o.settled?.()
       return
     }
     if (mine !== generation) return
     inFlight = false
-    if (!isRecord(body) || !codeIs(body.code, 200)) {
+    if (!isRecord(body) || !looseIs(body.code, 200)) {
       // the request function has shown the server's own reason, when it gave one
-      failed(isRecord(body) && text(body.msg) !== '' ? '' : REQUEST_FAILED)
+      failed(isRecord(body) && text(body.msg) !== '' ? '' : PAGE_FAILED)
       o.settled?.()
       return
     }

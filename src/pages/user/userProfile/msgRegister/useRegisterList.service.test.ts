@@ -2,7 +2,7 @@
 // to give (a refusal, a lost answer) are answered by hand once.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
-import { REQUEST_FAILED } from '@/common/request'
+import { PAGE_FAILED } from '@/common/usePagedList'
 import { getStorageSync } from '@/platform/storage'
 import { test as runtime } from '@/platform/runtime'
 import { mountApp } from '@/test/harness'
@@ -48,7 +48,7 @@ describe('paging the service\'s registrations', () => {
 
   it.each<[string, (path: string) => void, string]>([
     ['refused', (path) => service.answer(path, { code: 500, msg: '服务繁忙' }), '服务繁忙'],
-    ['lost in transport', (path) => service.dropNext(path), REQUEST_FAILED],
+    ['lost in transport', (path) => service.dropNext(path), PAGE_FAILED],
   ])('a page %s shows why, and the next bottom asks for it again', async (_name, fail, toast) => {
     const list = createRegisterList()
     list.start({ customerId: CUSTOMER })
