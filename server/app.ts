@@ -17,6 +17,7 @@ import { loggerOptions, logRequest } from './logging.ts'
 import { routeModules } from './routes/index.ts'
 import { testRoutes } from './routes/test.ts'
 import { testSeedRoutes } from './routes/testSeed.ts'
+import { useDataDir } from './repo/files.ts'
 import { loadSeedMedia, prepareSeedPictures } from './seed/media.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 
@@ -61,6 +62,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const base = defaultSettings()
   const settings: Settings = { ...base, ...opts.settings, release: { ...base.release, ...opts.settings?.release } }
   const standIn: StandIn = { testMode, devSmsCode, settings, initialSettings: structuredClone(settings) }
+  useDataDir(settings.dataDir)
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions({ stream: opts.logStream }) : false,

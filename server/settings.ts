@@ -2,6 +2,7 @@
  * Settings of the stand-in service. Defaults come from the environment; `buildServer` takes
  * overrides, and in test mode `POST /__test/settings` changes them while the server runs.
  */
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './repo/files.ts'
 
 /** What the version check offers: nothing newer, an optional update or a forced one. */
 export type NewVersionMode = 'none' | 'optional' | 'force'
@@ -26,6 +27,10 @@ export interface Settings {
   publicUrl: string
   newVersion: NewVersionMode
   release: ReleaseInfo
+  /** where uploads are kept; "" for a fresh temporary folder of this process */
+  dataDir: string
+  /** what each user may upload */
+  uploadQuota: UploadQuota
 }
 
 export const NEW_VERSION_MODES: readonly NewVersionMode[] = ['none', 'optional', 'force']
@@ -54,6 +59,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     appId,
     publicUrl: originOfUrl(env.PUBLIC_URL) ?? '',
     newVersion: isNewVersionMode(env.NEW_VERSION) ? env.NEW_VERSION : 'none',
+    dataDir: env.STANDIN_DATA_DIR?.trim() ?? '',
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA },
     release: {
       outVersion: '1.6.0',
       innerVersion: 120,
@@ -70,6 +77,7 @@ export function applySettings(target: Settings, patch: Record<string, unknown>):
     else if (key === 'newVersion' && isNewVersionMode(value)) target.newVersion = value
     else if (key === 'publicUrl' && (value === '' || originOfUrl(value) !== null)) target.publicUrl = value === '' ? '' : originOfUrl(value)!
     else if (key === 'release' && isRelease(value)) target.release = { ...value }
+    else if (key === 'uploadQuota' && isQuota(value)) target.uploadQuota = { dailyBytes: value.dailyBytes, heldBytes: value.heldBytes }
     else refused.push(key)
   }
   return refused
@@ -79,4 +87,10 @@ function isRelease(value: unknown): value is ReleaseInfo {
   if (typeof value !== 'object' || value === null) return false
   const r = value as Record<string, unknown>
   return typeof r.outVersion === 'string' && Number.isInteger(r.innerVersion) && typeof r.remark === 'string'
+}
+
+function isQuota(value: unknown): value is UploadQuota {
+  if (typeof value !== 'object' || value === null) return false
+  const q = value as Record<string, unknown>
+  return [q.dailyBytes, q.heldBytes].every((n) => Number.isSafeInteger(n) && (n as number) >= 0)
 }

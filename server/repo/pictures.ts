@@ -44,10 +44,12 @@ export async function makePictureSizes(url: string): Promise<PictureSizes | null
   const path = filePath(url)
   const file = path ? getFile(path) : undefined
   if (!file || !RESIZABLE.has(file.mime)) return null
+  // an upload is read from its file on disk
+  const source = file.uploaded ? file.path : file.data
   let width: number
   let height: number
   try {
-    const meta = await sharp(file.data).metadata()
+    const meta = await sharp(source).metadata()
     // as the picture is drawn: a photo turned by its camera data has its sides swapped
     width = meta.autoOrient?.width ?? meta.width ?? 0
     height = meta.autoOrient?.height ?? meta.height ?? 0
@@ -55,16 +57,16 @@ export async function makePictureSizes(url: string): Promise<PictureSizes | null
     return null
   }
   if (!width || !height) return null
-  const original: PictureSize = { url, width, height, size: file.data.length }
+  const original: PictureSize = { url, width, height, size: file.size }
   const scaled = async (side: number): Promise<PictureSize> => {
     if (Math.max(width, height) <= side) return original
-    const { data, info } = await sharp(file.data)
+    const { data, info } = await sharp(source)
       .rotate()
       .resize({ width: side, height: side, fit: 'inside' })
       .webp({ quality: 80 })
       .toBuffer({ resolveWithObject: true })
     const saved = file.uploaded
-      ? saveUpload({ data, mimetype: 'image/webp' }).url
+      ? saveUpload({ data, mimetype: 'image/webp', owner: file.owner }).url
       : addSeedFile(`${file.name.replace(/\.[^.]+$/, '')}-${side}.webp`, data, 'image/webp')
     return { url: saved, width: info.width, height: info.height, size: data.length }
   }

@@ -1,4 +1,5 @@
 /** `/files/…`: seed media and uploaded files, with byte ranges for audio and video players. */
+import { createReadStream } from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail } from '../http/answer.ts'
 import { getFile, INLINE_UPLOAD_TYPES } from '../repo/files.ts'
@@ -31,16 +32,13 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', 'public, max-age=3600')
     if (!inline) reply.header('Content-Disposition', `attachment; filename="${file.name}"`)
-    const size = file.data.length
+    const size = file.size
     const rangeHeader = request.headers.range
-    if (rangeHeader) {
-      const range = parseRange(rangeHeader, size)
-      if (!range) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
-      return reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-        .send(file.data.subarray(range.start, range.end + 1))
-    }
-    return reply.send(file.data)
+    const range = rangeHeader ? parseRange(rangeHeader, size) : { start: 0, end: size - 1 }
+    if (!range) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+    if (rangeHeader) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    if (!file.uploaded) return reply.send(file.data.subarray(range.start, range.end + 1))
+    reply.header('Content-Length', range.end - range.start + 1)
+    return reply.send(size === 0 ? '' : createReadStream(file.path, { start: range.start, end: range.end }))
   })
 }

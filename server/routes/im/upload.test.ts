@@ -1,11 +1,16 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import sharp from 'sharp'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MSG } from '@protocol/chat/constants.ts'
 import { normalizePayload } from '../../chat/payloads.ts'
 import { authHeaders, useTestServer } from '../../testing.ts'
-import { UPLOAD_LIMIT, UPLOAD_PATH } from './upload.ts'
+import { UPLOAD_LIMIT, UPLOAD_MSG, UPLOAD_PATH } from './upload.ts'
 
-const { app } = useTestServer()
+const dataDir = mkdtempSync(join(tmpdir(), 'corvela-upload-test-'))
+const { app } = useTestServer({ settings: { dataDir } })
+const stored = () => readdirSync(join(dataDir, 'uploads'))
 
 /** A multipart body with one part, as the phone's upload sends it. */
 function multipart(field: string, filename: string, type: string, data: Buffer): { payload: Buffer; headers: Record<string, string> } {
@@ -30,6 +35,7 @@ describe(UPLOAD_PATH, () => {
     const served = await app().inject({ method: 'GET', url: data.url })
     expect(served.headers['content-type']).toBe('image/jpeg')
     expect(served.rawPayload.equals(picture)).toBe(true)
+    expect(readFileSync(join(dataDir, 'uploads', data.name)).equals(picture)).toBe(true)
   })
 
   it('takes a file above the server-wide 20 MB form limit', async () => {
@@ -38,10 +44,12 @@ describe(UPLOAD_PATH, () => {
     expect(res.json().code).toBe(200)
   })
 
-  it('refuses a file past the limit', async () => {
+  it('refuses a file past the limit and keeps nothing of it', async () => {
+    const before = stored()
     const res = await upload(multipart('file', 'huge.mp4', 'video/mp4', Buffer.alloc(UPLOAD_LIMIT + 1, 1)))
     expect(res.statusCode).toBe(413)
-    expect(res.json().code).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: UPLOAD_MSG.tooLarge })
+    expect(stored()).toEqual(before)
   })
 
   it.each([
@@ -112,5 +120,42 @@ describe('the sizes of an uploaded picture', () => {
       { type: 1, url: data.thumbnail.url, imageUrl: data.thumbnail.url, width: 360, height: 180, size: data.thumbnail.size },
       { type: 2, url: data.large.url, imageUrl: data.large.url, width: 1080, height: 540, size: data.large.size },
     ])
+  })
+})
+
+describe('upload quota', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 2, 1, 12, 0, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const quota = (uploadQuota: { dailyBytes: number; heldBytes: number }) =>
+    app().inject({ method: 'POST', url: '/__test/settings', payload: { uploadQuota } })
+  const file = (bytes: number) => multipart('file', 'a.png', 'image/png', Buffer.alloc(bytes, 7))
+
+  it.each([
+    ['bytes per day', { dailyBytes: 10, heldBytes: 100 }, UPLOAD_MSG.dailyQuota],
+    ['bytes held', { dailyBytes: 100, heldBytes: 10 }, UPLOAD_MSG.heldQuota],
+  ])('refuses what goes past the %s with a clear msg, keeps nothing of it, and leaves other users alone', async (_name, limits, msg) => {
+    await quota(limits)
+    expect((await upload(file(6))).json().code).toBe(200)
+    const before = stored()
+    const over = await upload(file(6))
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ code: 429, msg })
+    expect(stored()).toEqual(before)
+    // at the limit exactly, the user's next file is refused before it is read
+    expect((await upload(file(4))).json().code).toBe(200)
+    expect((await upload(file(1))).json()).toEqual({ code: 429, msg })
+    expect((await upload(file(6), authHeaders('cu_2002'))).json().code).toBe(200)
+  })
+
+  it('gives a new day its own bytes', async () => {
+    await quota({ dailyBytes: 10, heldBytes: 100 })
+    await upload(file(10))
+    expect((await upload(file(1))).json().msg).toBe(UPLOAD_MSG.dailyQuota)
+    vi.setSystemTime(new Date(2025, 2, 2, 0, 0, 1))
+    expect((await upload(file(10))).json().code).toBe(200)
   })
 })
