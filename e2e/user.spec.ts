@@ -1,5 +1,5 @@
 // The "我的" tab in a real browser: the demo customer opens it, logs out and lands on the login page
-// with the phone number filled in.
+// with the phone number filled in; the token of the session that ended is refused by the server.
 import { test, expect } from '@playwright/test'
 import { login, phones, resetStandIn, visibleTabs } from './helpers'
 
@@ -18,6 +18,11 @@ test('the demo customer logs out from "我的" and finds the phone filled in on 
   await expect(user.locator('[data-test="user-second"]')).toContainText('男 52岁 172cm 78kg')
   await expect(user.locator('[data-test="entry-careMode"]')).toBeVisible()
 
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('corvela:token') ?? '""') as string)
+  expect(token).not.toBe('')
+  const withToken = () => page.request.get('/kesaApp/user/getFamilyList', { headers: { Authorization: `Bearer ${token}` } })
+  expect((await withToken()).status()).toBe(200)
+
   await user.locator('[data-test="entry-logout"]').click()
   const dialog = page.locator('[data-test="window-tips"]')
   await expect(dialog).toBeVisible()
@@ -27,6 +32,8 @@ test('the demo customer logs out from "我的" and finds the phone filled in on 
 
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(phones.customer)
+  // the logout ended the session on the server, not only on the phone
+  await expect.poll(async () => (await withToken()).status()).toBe(401)
 
   // the session is gone: a cold start stays on the login page
   await page.reload()
