@@ -1,11 +1,14 @@
 /**
  * The link between the chat engine and the chat service: text frames in both directions.
  *
- * `createSocketTransport()`: a WebSocket to the stand-in's `/chat/socket`; after a drop it comes
- * back by itself with growing pauses, and reports each reopening so the engine can log in again
- * and ask for everything after the last sequence it holds. (Unit tests link the engine to a chat
+ * `createSocketTransport()`: a WebSocket to the stand-in's `/chat/socket`; it notices a dead socket
+ * by its silence, and after a drop it comes back by itself (at once when the network returns,
+ * else after pauses of at most 5 s) and reports each reopening so the engine can log in again and
+ * ask for everything that changed meanwhile. (Unit tests link the engine to a chat
  * core in the same process instead: `__fixtures__/inProcessTransport.ts`.)
  */
+
+import { offNetworkStatusChange, onNetworkStatusChange, type NetworkState } from '@/platform/device'
 
 export interface ChatTransport {
   /** Opens the link (again). After an unplanned drop it reopens by itself until `close()`. */
@@ -46,7 +49,21 @@ export interface SocketTransportOptions {
   maxDelayMs?: number
   /** the WebSocket class; the browser's by default */
   WebSocketImpl?: typeof WebSocket
+  /** tells `fn` each time the device reports the network back; answers how to stop */
+  onNetworkBack?: (fn: () => void) => () => void
 }
+
+/** A link that has heard nothing for this long is asked for a sign of life. */
+export const PING_AFTER_MS = 2000
+/** A link that has heard nothing for this long is taken for dead, closed and opened anew. */
+export const DEAD_AFTER_MS = 6000
+/** After the network comes back, an open link must answer within this long. */
+export const PROBE_MS = 3000
+/** The longest pause between two attempts to open the link. */
+export const MAX_RETRY_MS = 5000
+
+/** The frame that asks the service for a sign of life; its answer is only heard, never read. */
+export const PING_FRAME = JSON.stringify({ id: 'ping', op: 'ping' })
 
 export function defaultSocketUrl(): string {
   const loc = globalThis.location
@@ -54,20 +71,69 @@ export function defaultSocketUrl(): string {
   return `${secure ? 'wss' : 'ws'}://${loc?.host ?? '127.0.0.1'}/chat/socket`
 }
 
+function deviceNetworkBack(fn: () => void): () => void {
+  const listener = (state: NetworkState) => { if (state.isConnected) fn() }
+  onNetworkStatusChange(listener)
+  return () => offNetworkStatusChange(listener)
+}
+
 /**
  * WebSocket transport. `@/platform/http` offers no socket helper, so this is the one place of the
  * app that opens a WebSocket.
+ *
+ * A socket can die without a close (a phone that lost its network keeps it "open"): while open,
+ * the link pings after `PING_AFTER_MS` of silence and gives the socket up after `DEAD_AFTER_MS`,
+ * then opens a new one. When the device reports the network back, a closed link opens at once
+ * and an open one must answer within `PROBE_MS`. Attempts to open are spaced by growing pauses,
+ * at most `MAX_RETRY_MS`.
  */
 export function createSocketTransport(options: SocketTransportOptions = {}): ChatTransport {
   const initial = options.initialDelayMs ?? 500
-  const max = options.maxDelayMs ?? 30_000
+  const max = Math.min(options.maxDelayMs ?? MAX_RETRY_MS, MAX_RETRY_MS)
   const messages = new Listeners<[string]>()
   const opens = new Listeners<[]>()
   const closes = new Listeners<[]>()
   let socket: WebSocket | null = null
+  let opened = false
   let wanted = false
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | null = null
+  let watch: ReturnType<typeof setInterval> | null = null
+  let lastHeard = 0
+  /** the time by which the open link must have been heard from, after the network came back */
+  let probeBy = Infinity
+  let stopNetwork: (() => void) | null = null
+
+  const stopWatch = () => {
+    if (watch) clearInterval(watch)
+    watch = null
+    probeBy = Infinity
+  }
+
+  /** The socket ends; listeners hear of it once, when it had opened. */
+  const drop = (ws: WebSocket) => {
+    if (socket !== ws) return
+    socket = null
+    stopWatch()
+    ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null
+    try { ws.close() } catch { /* already closed */ }
+    const was = opened
+    opened = false
+    if (was) closes.emit()
+  }
+
+  const check = () => {
+    const ws = socket
+    if (!ws || !opened) return
+    const now = Date.now()
+    const silent = now - lastHeard
+    if (silent >= DEAD_AFTER_MS || now >= probeBy) {
+      drop(ws)
+      retry()
+    } else if (silent >= PING_AFTER_MS) {
+      ws.send(PING_FRAME)
+    }
+  }
 
   const open = () => {
     timer = null
@@ -80,19 +146,22 @@ export function createSocketTransport(options: SocketTransportOptions = {}): Cha
       return retry()
     }
     socket = ws
-    let opened = false
     ws.onopen = () => {
       opened = true
       failures = 0
+      lastHeard = Date.now()
+      stopWatch()
+      watch = setInterval(check, PING_AFTER_MS / 2)
       opens.emit()
     }
     ws.onmessage = (ev: MessageEvent) => {
+      lastHeard = Date.now()
+      probeBy = Infinity
+      // the answer to a ping has no request waiting for it, so the client passes it by
       if (typeof ev.data === 'string') messages.emit(ev.data)
     }
     ws.onclose = () => {
-      if (socket !== ws) return
-      socket = null
-      if (opened) closes.emit()
+      drop(ws)
       retry()
     }
     ws.onerror = () => { /* the close that follows does the work */ }
@@ -100,35 +169,48 @@ export function createSocketTransport(options: SocketTransportOptions = {}): Cha
 
   const retry = () => {
     if (!wanted || timer) return
-    const delay = Math.min(max, initial * 2 ** failures) * (0.8 + Math.random() * 0.4)
+    const delay = Math.min(max, initial * 2 ** failures) * (0.8 + Math.random() * 0.2)
     failures++
     timer = setTimeout(open, delay)
+  }
+
+  /** The device has its network again: no waiting for the next attempt or the next ping. */
+  const networkBack = () => {
+    if (!wanted) return
+    if (socket && opened) {
+      probeBy = Math.min(probeBy, Date.now() + PROBE_MS)
+      socket.send(PING_FRAME)
+      setTimeout(check, PROBE_MS)
+      return
+    }
+    if (socket) return
+    if (timer) clearTimeout(timer)
+    timer = null
+    failures = 0
+    open()
   }
 
   return {
     connect() {
       wanted = true
+      stopNetwork ??= (options.onNetworkBack ?? deviceNetworkBack)(networkBack)
       if (!socket && !timer) open()
     },
     close() {
       wanted = false
+      stopNetwork?.()
+      stopNetwork = null
       if (timer) clearTimeout(timer)
       timer = null
-      const ws = socket
-      socket = null
-      if (ws) {
-        ws.onclose = null
-        ws.close()
-        closes.emit()
-      }
+      if (socket) drop(socket)
     },
     send(text) {
-      if (!socket || socket.readyState !== socket.OPEN) return false
+      if (!socket || !opened || socket.readyState !== socket.OPEN) return false
       socket.send(text)
       return true
     },
     get isOpen() {
-      return !!socket && socket.readyState === socket.OPEN
+      return !!socket && opened && socket.readyState === socket.OPEN
     },
     onMessage: (fn) => messages.add(fn),
     onOpen: (fn) => opens.add(fn),

@@ -12,6 +12,9 @@ export interface InProcessTransport extends ChatTransport {
   drop(): void
   /** The link comes back (a reopening, as after a reconnect). */
   restore(): void
+  /** The link stays open but carries nothing either way (a dead socket), until `unmute()`. */
+  mute(): void
+  unmute(): void
   /** Frames the client sent, for tests that look at the wire. */
   readonly sent: string[]
 }
@@ -26,6 +29,7 @@ export function createInProcessTransport(core: ChatCore): InProcessTransport {
   let opened = false
   let wanted = false
   let down = false
+  let muted = false
   let generation = 0
 
   const later = (fn: () => void) => {
@@ -37,9 +41,9 @@ export function createInProcessTransport(core: ChatCore): InProcessTransport {
 
   const open = () => {
     if (connection || !wanted || down) return
-    const conn = new ChatConnection(core, (text) => later(() => {
-      if (connection === conn) messages.emit(text)
-    }))
+    const conn = new ChatConnection(core, (text) => {
+      if (!muted) later(() => { if (connection === conn) messages.emit(text) })
+    })
     connection = conn
     later(() => {
       if (connection !== conn) return
@@ -70,6 +74,7 @@ export function createInProcessTransport(core: ChatCore): InProcessTransport {
       const conn = connection
       if (!conn || !opened) return false
       sent.push(text)
+      if (muted) return true
       later(() => {
         if (connection === conn) conn.receive(text)
       })
@@ -88,6 +93,12 @@ export function createInProcessTransport(core: ChatCore): InProcessTransport {
     restore() {
       down = false
       open()
+    },
+    mute() {
+      muted = true
+    },
+    unmute() {
+      muted = false
     },
     sent,
   }

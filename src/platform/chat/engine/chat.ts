@@ -22,17 +22,31 @@ export interface RequestOptions {
   timeout?: number
   /** the answer came after the time-out: its data */
   onLate?: (data: any) => void
+  /**
+   * While the link is down the request waits for it, with no time-out; its time-out counts from
+   * the moment it goes out on a logged-in link (message sends: they go out once the link is back).
+   */
+  waitForLink?: boolean
 }
 
 type EventListener = (event: { name: string; data: unknown }) => void
 
 interface Pending {
+  op: string
+  text: string
+  timeout: number
   resolve: (data: any) => void
   reject: (f: ChatFailure) => void
   timer: ReturnType<typeof setTimeout> | null
   onLate?: (data: any) => void
   timedOut: boolean
+  waitForLink: boolean
+  /** the frame is out on the current link (not waiting in the outbox) */
+  sent: boolean
 }
+
+/** Failures that say nothing about the session itself: the link was slow or gone. */
+const LINK_FAILURES: ReadonlySet<number> = new Set([ERR.TIMEOUT, ERR.DISCONNECTED])
 
 export class ChatClient {
   readonly TYPES = TYPES
@@ -46,11 +60,13 @@ export class ChatClient {
   private userID = ''
   private userSig = ''
   private ready = false
+  /** the current link carries this session's login: requests may go out on it */
+  private linked = false
   private loggingIn: Promise<void> | null = null
   private nextId = 1
   private pending = new Map<number, Pending>()
-  /** frames waiting for the link (and the login) to come back */
-  private outbox: { id: number; text: string }[] = []
+  /** ids of the frames waiting for the link (and the login) to come back, oldest first */
+  private outbox: number[] = []
   private listeners = new Map<string, Set<EventListener>>()
   private pushListeners = new Set<(push: Push) => void>()
   private reconnectListeners = new Set<() => void>()
@@ -68,7 +84,7 @@ export class ChatClient {
     this.unsubscribe.push(
       this.transport.onMessage((text) => this.receive(text)),
       this.transport.onOpen(() => this.opened()),
-      this.transport.onClose(() => this.emit(EVENT.NET_STATE_CHANGE, { state: 'disconnected' })),
+      this.transport.onClose(() => this.linkLost()),
     )
   }
 
@@ -98,12 +114,13 @@ export class ChatClient {
 
   async logout(): Promise<{ code: 0 }> {
     const wasReady = this.ready
-    if (this.ready && this.transport.isOpen) {
+    if (this.ready && this.isLinked()) {
       try {
         await this.request('logout', {}, { timeout: 2000 })
       } catch { /* the link ends anyway */ }
     }
     this.ready = false
+    this.linked = false
     this.userID = ''
     this.userSig = ''
     this.failQueued(failure(ERR.NOT_LOGGED_IN))
@@ -132,8 +149,10 @@ export class ChatClient {
         clearTimeout(timer)
         this.sendNow('login', { userID: this.userID, userSig: this.userSig }, this.requestTimeout).then(() => {
           this.ready = true
+          this.linked = true
           this.flush()
           this.emit(EVENT.SDK_READY, {})
+          this.emit(EVENT.NET_STATE_CHANGE, { state: 'connected' })
           resolve()
         }, reject)
       }
@@ -145,19 +164,50 @@ export class ChatClient {
     })
   }
 
-  /** Every reopening after the first: log in again, then let the engine catch up. */
+  /**
+   * Every reopening after the first: log in again, send what waited, then let the engine catch
+   * up. A link that falls again before the login is answered changes nothing; the next opening
+   * tries again.
+   */
   private opened(): void {
     this.opens++
-    this.emit(EVENT.NET_STATE_CHANGE, { state: 'connected' })
     if (this.opens === 1 || !this.userID || this.loggingIn) return
     this.sendNow('login', { userID: this.userID, userSig: this.userSig }, this.requestTimeout).then(() => {
       this.ready = true
+      this.linked = true
+      this.emit(EVENT.NET_STATE_CHANGE, { state: 'connected' })
       this.flush()
       for (const fn of [...this.reconnectListeners]) fn()
-    }, () => {
-      // the signature is no longer accepted: the session is over
-      void this.logout()
+    }, (f: ChatFailure) => {
+      // only a refused signature ends the session; a slow or fallen link tries again later
+      if (!LINK_FAILURES.has(f.code)) void this.logout()
     })
+  }
+
+  /**
+   * The link fell: nothing goes out until the next login on a new one. Requests already sent on
+   * it are sent again then (the service keeps one message per client id); a message send waits
+   * without its time-out; an unanswered login fails at once.
+   */
+  private linkLost(): void {
+    const wasLinked = this.linked
+    this.linked = false
+    const again: number[] = []
+    for (const [id, p] of this.pending) {
+      if (p.op === 'login') {
+        this.settle(id, p, null, failure(ERR.DISCONNECTED))
+        continue
+      }
+      if (!p.sent || p.timedOut) continue
+      p.sent = false
+      if (p.waitForLink && p.timer) {
+        clearTimeout(p.timer)
+        p.timer = null
+      }
+      again.push(id)
+    }
+    this.outbox = [...new Set([...again, ...this.outbox])].sort((a, b) => a - b)
+    if (wasLinked) this.emit(EVENT.NET_STATE_CHANGE, { state: 'disconnected' })
   }
 
   // ---- requests --------------------------------------------------------------------------------
@@ -165,36 +215,58 @@ export class ChatClient {
   /** One request; rejects {code, message} with the service's refusal, a time-out or a lost link. */
   request<T = any>(op: string, data: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<T> {
     if (!this.ready && !this.loggingIn) return Promise.reject(failure(ERR.NOT_LOGGED_IN))
-    return this.sendNow(op, data, options.timeout ?? this.requestTimeout, options.onLate, !this.ready || !this.transport.isOpen)
+    return this.sendNow(op, data, options.timeout ?? this.requestTimeout, options.onLate, !this.linked || !this.transport.isOpen, !!options.waitForLink)
   }
 
-  private sendNow(op: string, data: Record<string, unknown>, timeout: number, onLate?: (d: any) => void, queue = false): Promise<any> {
+  /** Whether requests go out now (false while the link is down or its login is not answered yet). */
+  isLinked(): boolean {
+    return this.linked && this.transport.isOpen
+  }
+
+  private sendNow(op: string, data: Record<string, unknown>, timeout: number, onLate?: (d: any) => void, queue = false, waitForLink = false): Promise<any> {
     const id = this.nextId++
     const text = JSON.stringify({ id, op, data })
     return new Promise((resolve, reject) => {
-      const p: Pending = { resolve, reject, timer: null, onLate, timedOut: false }
-      p.timer = setTimeout(() => {
-        p.timer = null
-        p.timedOut = true
-        this.outbox = this.outbox.filter((f) => f.id !== id)
-        if (!p.onLate) this.pending.delete(id)
-        reject(failure(ERR.TIMEOUT))
-      }, timeout)
+      const p: Pending = { op, text, timeout, resolve, reject, timer: null, onLate, timedOut: false, waitForLink, sent: false }
       this.pending.set(id, p)
-      if (queue || !this.transport.send(text)) this.outbox.push({ id, text })
+      if (!queue && this.transport.send(text)) p.sent = true
+      else this.outbox.push(id)
+      if (p.sent || !waitForLink) this.arm(id, p)
     })
   }
 
+  /** Starts the request's time-out. */
+  private arm(id: number, p: Pending): void {
+    if (p.timer || p.timedOut) return
+    p.timer = setTimeout(() => {
+      p.timer = null
+      p.timedOut = true
+      this.outbox = this.outbox.filter((f) => f !== id)
+      if (!p.onLate) this.pending.delete(id)
+      p.reject(failure(ERR.TIMEOUT))
+    }, p.timeout)
+  }
+
+  /** Sends what waited, oldest first, once the link carries the login again. */
   private flush(): void {
-    const frames = this.outbox
+    const ids = this.outbox
     this.outbox = []
-    for (const f of frames) if (!this.transport.send(f.text)) this.outbox.push(f)
+    for (const id of ids) {
+      const p = this.pending.get(id)
+      if (!p || p.timedOut) continue
+      if (!this.transport.send(p.text)) {
+        this.outbox.push(id)
+        continue
+      }
+      p.sent = true
+      this.arm(id, p)
+    }
   }
 
   private failQueued(f: ChatFailure): void {
-    const frames = this.outbox
+    const ids = this.outbox
     this.outbox = []
-    for (const { id } of frames) {
+    for (const id of ids) {
       const p = this.pending.get(id)
       if (p) this.settle(id, p, null, f)
     }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { issueUserSig } from '../../../../server/auth/userSig.ts'
 import { ERR, MSG, REVOKE_LIMIT_MS } from '@protocol/chat/constants.ts'
 import { ChatCore } from '../../../../server/chat/core.ts'
@@ -124,18 +124,48 @@ describe('sending and receiving', () => {
     expect(texts(core.getMessageList('cu', 'C2Chm').messageList as never)).toEqual(['keep me'])
   })
 
-  it('a send without answer fails after the time-out; the resend after the link is back arrives once', async () => {
+  it.each<[string, (hm: Client) => void]>([
+    ['made while the link is down', (hm) => hm.transport.drop()],
+    ['whose frames the falling link lost', () => undefined],
+  ])('sends %s wait, then go out once, in order, with their client ids', async (_name, before) => {
     const hm = await client('hm', 50)
     const cu = await client('cu')
     await hm.engine.TUIConversationService.switchConversation('C2Ccu')
-    hm.transport.drop()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      before(hm)
+      const sends = ['one', 'two', 'three'].map((t) => hm.engine.TUIChatService.sendTextMessage(textTo('cu', t)))
+      hm.transport.drop()
+      // an outage far longer than the send time-out
+      await vi.advanceTimersByTimeAsync(40_000)
+      expect(hm.messages().map((m) => [m.payload.text, m.status])).toEqual([['one', 'unSend'], ['two', 'unSend'], ['three', 'unSend']])
+      const local = hm.messages().map((m) => m.clientMsgID)
+      hm.transport.restore()
+      await vi.advanceTimersByTimeAsync(10)
+      const sent = await Promise.all(sends)
+      expect(sent.map((r) => r.data.message.clientMsgID)).toEqual(local)
+      expect(hm.messages().map((m) => [m.payload.text, m.status])).toEqual([['one', 'success'], ['two', 'success'], ['three', 'success']])
+      expect(core.getMessageList('cu', 'C2Chm').messageList.map((m) => [m.payload.text, m.clientMsgID])).toEqual([
+        ['one', local[0]], ['two', local[1]], ['three', local[2]],
+      ])
+      expect(cu.incoming.map((m) => m.payload.text)).toEqual(['one', 'two', 'three'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a send without answer on a live link fails after the time-out; the resend arrives once', async () => {
+    const hm = await client('hm', 50)
+    const cu = await client('cu')
+    await hm.engine.TUIConversationService.switchConversation('C2Ccu')
+    hm.transport.mute()
     await expect(hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'through the tunnel'))).rejects.toMatchObject({ code: ERR.TIMEOUT })
     expect(hm.messages()[0]).toMatchObject({ status: 'fail', payload: { text: 'through the tunnel' } })
-    hm.transport.restore()
-    await settle()
+    hm.transport.unmute()
     await hm.messages()[0].resendMessage()
     await settle()
     expect(cu.incoming.map((m) => m.payload.text)).toEqual(['through the tunnel'])
+    expect(core.getMessageList('cu', 'C2Chm').messageList).toHaveLength(1)
   })
 
   it('a group text with mentions and a quote of an earlier message', async () => {

@@ -109,7 +109,7 @@ export function createSending(s: EngineState, messages: Messages, conversations:
       const r = await instance.request('sendMessage', {
         conversationID: local.conversationID, clientMsgID: local.clientMsgID, type: local.type, payload,
         needReadReceipt: local.needReadReceipt, cloudCustomData: local.cloudCustomData,
-      }, { timeout: instance.sendTimeout, onLate: (data) => { if (s.chat === instance) confirm(data) } })
+      }, { timeout: instance.sendTimeout, waitForLink: true, onLate: (data) => { if (s.chat === instance) confirm(data) } })
       return { code: 0, data: { message: confirm(r) } }
     } catch (e) {
       return fail(e as ChatFailure)
