@@ -103,10 +103,23 @@ export type ReceiptPush =
   | { kind: 'group'; conversationID: string; messageID: string; readCount: number; unreadCount: number }
 
 /** Pushes from the service to a logged-in session. */
-export type Push =
+/**
+ * What the service tells a logged-in user. Every push but typing is a change of what the user sees
+ * and carries `seq`, its place in that user's sequence of changes (from 1, without gaps);
+ * `sync` with `since` answers the changes after a place.
+ */
+export type Push = (
   | { push: 'message'; data: { message: WireMessage; conversation: WireConversation } }
   | { push: 'conversation'; data: { conversation: WireConversation } }
   | { push: 'conversationDeleted'; data: { conversationID: string } }
   | { push: 'receipt'; data: ReceiptPush }
   | { push: 'revoke'; data: { conversationID: string; messageID: string; revoker: string; conversation: WireConversation } }
   | { push: 'typing'; data: { conversationID: string; from: string; typing: boolean } }
+) & { seq?: number }
+
+/**
+ * The answer to `sync` with `since`: the user's changes after it, in order, at most a page of
+ * them. `reset`: the service no longer holds the changes after `since`; the client loads its state
+ * anew, and `lastSeq` is where it then stands.
+ */
+export interface ChangesAnswer { changes: Push[]; lastSeq: number; isCompleted: boolean; reset: boolean }

@@ -14,8 +14,12 @@ export abstract class ChatAccounts extends ChatSessions {
       profileCustomField: (p.profileCustomField ?? old?.profileCustomField ?? []).map((f) => ({ ...f })),
     }
     this.users.set(p.userID, profile)
+    if (old && (old.nick !== profile.nick || old.avatar !== profile.avatar)) this.profileChanged(p.userID)
     return profile
   }
+
+  /** A user's name or avatar changed: the conversations that show them hear of it (`conversations.ts`). */
+  protected profileChanged(_userID: string): void {}
 
   hasUser(userID: string): boolean {
     return this.users.has(userID)

@@ -5,6 +5,14 @@ import { actorOf, originOf, visibleCount, type Actor, type UserConversation } fr
 import { ChatGroups } from './groups.ts'
 
 export abstract class ChatConversations extends ChatGroups {
+  /** Everyone with a one-to-one conversation with the user gets that conversation anew. */
+  protected override profileChanged(userID: string): void {
+    for (const [viewer, mine] of this.convs) {
+      const uc = mine.get(CONV_C2C + userID)
+      if (uc && viewer !== userID) this.emitTo(viewer, () => ({ push: 'conversation', data: { conversation: this.wireConv(viewer, uc) } }))
+    }
+  }
+
   /** The actor's conversations, pinned first, then newest first. */
   getConversationList(who: Actor): WireConversation[] {
     const me = actorOf(who)

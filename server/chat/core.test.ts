@@ -3,6 +3,7 @@ import { issueUserSig } from '../auth/userSig.ts'
 import { ERR, MSG, OPERATION, REVOKE_LIMIT_MS, ROLE, SNS_RELATION } from '@protocol/chat/constants.ts'
 import { ChatCore, ChatError, type ChatSession } from './core.ts'
 import { ChatConnection } from './protocol.ts'
+import { ChangeLog } from './changes.ts'
 import type { Push } from '@protocol/chat/types.ts'
 
 let clock: number
@@ -165,6 +166,70 @@ describe('sequences, paging and catching up', () => {
     ])
     const after = core.sync('b', { C2Ca: entries[0].messageList.at(-1)!.seq })
     expect(after[0].messageList).toEqual([])
+  })
+})
+
+describe('each user\'s sequence of changes', () => {
+  it('keeps everything a user must see while away, in order, numbered without gaps', () => {
+    const { message: mine } = core.send('b', text('C2Ca', 'from b, before', { needReadReceipt: true }))
+    const { s } = session('b')
+    core.logout(s)
+    const since = core.changeSeqOf('b')
+    const { message } = core.send('a', text('C2Cb', 'while away'))
+    core.revoke('a', 'C2Cb', message.ID)
+    core.markRead('a', 'C2Cb')
+    core.sendReadReceipt('a', 'C2Cb', [mine.ID])
+    core.updateGroupProfile('a', groupID, { name: 'G2' })
+    core.addUser({ userID: 'a', avatar: '/files/new-a.png' })
+    core.setPinned('b', `GROUP${groupID}`, true)
+    core.deleteConversation('b', 'C2Ca')
+    core.typing('a', 'C2Cb', true)
+    const answer = core.changesSince('b', since)
+    expect(answer).toMatchObject({ isCompleted: true, reset: false, lastSeq: since + 8 })
+    expect(answer.changes.map((c) => c.seq)).toEqual(Array.from({ length: 8 }, (_, i) => since + 1 + i))
+    expect(answer.changes.map((c) => {
+      switch (c.push) {
+        case 'message': return `message ${c.data.message.payload.text}`
+        case 'revoke': return `revoke ${c.data.messageID === message.ID}`
+        case 'receipt': return `receipt ${c.data.kind}`
+        case 'conversation': return `conversation ${c.data.conversation.userProfile?.avatar ?? c.data.conversation.isPinned}`
+        default: return c.push
+      }
+    })).toEqual([
+      'message while away', 'revoke true', 'receipt c2c', 'receipt c2c', `message ${undefined}`,
+      'conversation /files/new-a.png', 'conversation true', 'conversationDeleted',
+    ])
+    expect(core.changesSince('b', answer.lastSeq)).toMatchObject({ changes: [], isCompleted: true, reset: false })
+  })
+
+  it('a session hears each change with its place; the one that made it does not', () => {
+    const first = session('b')
+    const second = session('b')
+    core.setMuted(first.s, `GROUP${groupID}`, true)
+    expect(first.pushes).toEqual([])
+    expect(second.pushes).toEqual([expect.objectContaining({ push: 'conversation', seq: core.changeSeqOf('b') })])
+    expect(core.changesSince('b', core.changeSeqOf('b') - 1).changes).toEqual(second.pushes)
+  })
+})
+
+describe('a change log', () => {
+  const push = (n: number): Push => ({ push: 'conversationDeleted', data: { conversationID: `C2C${n}` } })
+  const log = () => {
+    const l = new ChangeLog(4, 2)
+    for (let i = 1; i <= 6; i++) l.record('u', push(i))
+    return l
+  }
+  it.each<[string, number, number[], boolean, boolean]>([
+    ['a page from where the client stands', 3, [4, 5], false, false],
+    ['the last page', 5, [6], true, false],
+    ['nothing new', 6, [], true, false],
+    ['the oldest kept change on', 2, [3, 4], false, false],
+    ['further behind than kept', 1, [], true, true],
+    ['a place the log never gave', 9, [], true, true],
+  ])('%s', (_name, since, seqs, isCompleted, reset) => {
+    const answer = log().since('u', since)
+    expect(answer.changes.map((c) => c.seq)).toEqual(seqs)
+    expect(answer).toMatchObject({ isCompleted, reset, lastSeq: 6 })
   })
 })
 

@@ -55,7 +55,7 @@ describe('the chat socket', () => {
     expect(frames.every((f) => f.ok === false && !('data' in f) && !('push' in f))).toBe(true)
 
     ws.send(JSON.stringify({ id: 4, op: 'login', data: { userID: 'cu_2001', userSig: issueUserSig('cu_2001') } }))
-    expect(await next((f) => f.id === 4)).toEqual({ id: 4, ok: true, data: { userID: 'cu_2001' } })
+    expect(await next((f) => f.id === 4)).toEqual({ id: 4, ok: true, data: { userID: 'cu_2001', changeSeq: expect.any(Number) } })
     ws.send(JSON.stringify([1, 2]))
     expect(await next((f) => f.id === null && frames.indexOf(f) > 3)).toMatchObject({ ok: false, code: ERR.BAD_FRAME })
     ws.send(JSON.stringify({ id: 5, op: 'nosuchop' }))

@@ -70,6 +70,7 @@ const handlers: Record<string, Handler> = {
   sendMessage: (c, s, d) => c.send(s, d as unknown as OutgoingMessage),
   getMessageList: (c, s, d) => c.getMessageList(s, text(d, 'conversationID'), { beforeSeq: int(d, 'beforeSeq', 0), count: int(d, 'count', 15) }),
   sync: (c, s, d) => {
+    if (d.since !== undefined) return c.changesSince(s, int(d, 'since', 0))
     const cursors = d.cursors
     if (typeof cursors !== 'object' || cursors === null || Array.isArray(cursors)) return refuse(ERR.BAD_PARAMS, 'cursors 应为记录')
     for (const v of Object.values(cursors)) if (typeof v !== 'number') refuse(ERR.BAD_PARAMS, 'cursors 的值应为数字')
@@ -162,7 +163,7 @@ export class ChatConnection {
     } catch (e) {
       return this.answer(rid, isCoded(e) ? e.code : ERR.BAD_USER_SIG)
     }
-    this.reply(rid, { userID: this.session.userID })
+    this.reply(rid, { userID: this.session.userID, changeSeq: this.core.changeSeqOf(this.session.userID) })
   }
 
   private reply(id: RequestID, data: unknown): void {

@@ -2,6 +2,7 @@
 import { verifyUserSig } from '../auth/userSig.ts'
 import { ERR } from '@protocol/chat/constants.ts'
 import type { Push, UserProfile } from '@protocol/chat/types.ts'
+import { ChangeLog } from './changes.ts'
 import { ChatError, type ChatCoreOptions, type ChatSession, type Emit, type Friend, type Group, type SessionEntry, type StoredMessage, type Thread, type UserConversation } from './records.ts'
 
 export abstract class ChatSessions {
@@ -16,6 +17,8 @@ export abstract class ChatSessions {
   protected convs = new Map<string, Map<string, UserConversation>>()
   protected byId = new Map<string, StoredMessage>()
   protected sessions = new Map<string, Set<SessionEntry>>()
+  /** every user's sequence of changes */
+  protected changes = new ChangeLog()
   protected sessionSeq = 0
   protected idSeq = 0
   protected lastTime = 0
@@ -35,6 +38,7 @@ export abstract class ChatSessions {
     this.convs.clear()
     this.byId.clear()
     this.sessions.clear()
+    this.changes.clear()
     this.idSeq = 0
     this.lastTime = 0
   }
@@ -64,14 +68,24 @@ export abstract class ChatSessions {
   /** Adds or updates a user (in `accounts.ts`); a first login of a known signature makes the user. */
   abstract addUser(p: Partial<UserProfile> & { userID: string }): UserProfile
 
+  /** Where the user's sequence of changes stands (a client starts hearing after it). */
+  changeSeqOf(userID: string): number {
+    return this.changes.lastOf(userID)
+  }
+
+  /**
+   * Tells the user's open sessions, but `except` (the session that made the change and has it in
+   * its answer). A change also takes its place in the user's sequence, heard or not; typing is
+   * no change and is only passed on to whoever listens now.
+   */
   protected emitTo(userID: string, push: Push | (() => Push), except?: ChatSession): void {
     const set = this.sessions.get(userID)
-    if (!set) return
-    let built: Push | undefined
-    for (const s of set) {
-      if (!s.open || s.id === except?.id) continue
-      built ??= typeof push === 'function' ? push() : push
-      try { s.emit(built) } catch { /* a broken listener must not stop the others */ }
+    const listening = [...(set ?? [])].filter((s) => s.open && s.id !== except?.id)
+    // built for every user, heard or not: the sequence keeps it
+    const built = typeof push === 'function' ? push() : push
+    const sent = built.push === 'typing' ? built : this.changes.record(userID, built)
+    for (const s of listening) {
+      try { s.emit(sent) } catch { /* a broken listener must not stop the others */ }
     }
   }
 }

@@ -1,11 +1,20 @@
-/** Catching up: after a lost link a client asks for every message after the sequences it holds. */
-import type { SyncEntry } from '@protocol/chat/types.ts'
+/**
+ * Catching up: after a lost link a client asks for every change after the last place it heard in
+ * its sequence of changes (`changes.ts`); a client too far behind for that asks for the messages
+ * after the sequences it holds, per conversation.
+ */
+import type { ChangesAnswer, SyncEntry } from '@protocol/chat/types.ts'
 import { actorOf, visibleCount, type Actor } from './records.ts'
 import { ChatReceipts } from './receipts.ts'
 
 const SYNC_LIMIT = 500
 
 export abstract class ChatSync extends ChatReceipts {
+  /** The actor's changes after `since`, in order, a page at a time. */
+  changesSince(who: Actor, since: number): ChangesAnswer {
+    return this.changes.since(actorOf(who), since)
+  }
+
   /** For each conversation, the messages after the given sequence, in order (at most 500 a call). */
   sync(who: Actor, cursors: Record<string, number>): SyncEntry[] {
     const me = actorOf(who)

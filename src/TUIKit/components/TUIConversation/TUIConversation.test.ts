@@ -8,6 +8,7 @@ import { StoreName, TUIStore } from '@/platform/chat/engine'
 import { loginSeeded, type SeededChat } from './__fixtures__/seededChat'
 import type { ChatCore } from '../../../../server/chat/core.ts'
 import { madeUpConversations } from './testHook'
+import type { InProcessTransport } from '@/platform/chat/__fixtures__/inProcessTransport'
 
 const ROUTE = 'TUIKit/components/TUIConversation/index'
 const CHAT = 'TUIKit/components/TUIChat/index'
@@ -218,5 +219,21 @@ describe('a long list', () => {
     expect(drawn[0].id).toBe('convlistitem-0')
     const list = el.querySelector<HTMLElement>('[data-test="conversation-list"]')!
     expect(parseFloat(list.style.height)).toBe(1000 * parseFloat(drawn[0].style.height))
+  })
+})
+
+describe('the link to the chat service', () => {
+  it('shows "连接中…" while the link is down and takes it away once it is back', async () => {
+    const el = await open('hm_1001')
+    const notice = () => el.querySelector('[data-test="net-state"]')?.textContent ?? null
+    expect(notice()).toBeNull()
+    const link = seeded!.chat.transport as InProcessTransport
+    link.drop()
+    await settle()
+    expect(notice()).toBe('连接中…')
+    expect(rows(el).length).toBeGreaterThan(0)
+    link.restore()
+    await settle()
+    expect(notice()).toBeNull()
   })
 })

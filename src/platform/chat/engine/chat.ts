@@ -3,7 +3,7 @@
  * unread count and the profile and friend calls. The engine's services work through it.
  */
 import { ERR } from '@protocol/chat/constants.ts'
-import type { FriendRecord, Push, UserProfile, WireConversation } from '@protocol/chat/types.ts'
+import type { ChangesAnswer, FriendRecord, Push, UserProfile, WireConversation } from '@protocol/chat/types.ts'
 import { createSocketTransport, type ChatTransport } from '../transport.ts'
 import { EVENT, TYPES, failure, type ChatFailure } from './types.ts'
 
@@ -70,6 +70,10 @@ export class ChatClient {
   private listeners = new Map<string, Set<EventListener>>()
   private pushListeners = new Set<(push: Push) => void>()
   private reconnectListeners = new Set<() => void>()
+  /** the last place heard in the user's sequence of changes */
+  private changeSeq = 0
+  /** while catching up: the pushes that came meanwhile, passed on after the changes before them */
+  private held: Push[] | null = null
   private unread = new Map<string, number>()
   private totalUnread = 0
   private opens = 0
@@ -147,7 +151,8 @@ export class ChatClient {
       const go = () => {
         off()
         clearTimeout(timer)
-        this.sendNow('login', { userID: this.userID, userSig: this.userSig }, this.requestTimeout).then(() => {
+        this.sendNow('login', { userID: this.userID, userSig: this.userSig }, this.requestTimeout).then((answer: { changeSeq?: unknown }) => {
+          this.changeSeq = Number(answer?.changeSeq) || 0
           this.ready = true
           this.linked = true
           this.flush()
@@ -301,7 +306,48 @@ export class ChatClient {
     }
   }
 
+  /** A push from the service: passed on once, in the order of the user's changes. */
   private pushed(push: Push): void {
+    if (typeof push.seq === 'number') {
+      if (this.held) {
+        this.held.push(push)
+        return
+      }
+      if (push.seq <= this.changeSeq) return
+      this.changeSeq = push.seq
+    }
+    this.deliver(push)
+  }
+
+  /**
+   * Back from a lost link: asks for every change after the last one heard and passes them on in
+   * order, then the pushes that came meanwhile. Answers "reset" when the service no longer holds
+   * them: the engine then loads its state anew. Rejects when the link fails again meanwhile.
+   */
+  async catchUp(): Promise<'done' | 'reset'> {
+    this.held ??= []
+    try {
+      for (;;) {
+        const r = await this.request<ChangesAnswer>('sync', { since: this.changeSeq }, { waitForLink: true })
+        if (r.reset) {
+          this.changeSeq = r.lastSeq
+          return 'reset'
+        }
+        for (const change of r.changes ?? []) {
+          if (typeof change.seq !== 'number' || change.seq <= this.changeSeq) continue
+          this.changeSeq = change.seq
+          this.deliver(change)
+        }
+        if (r.isCompleted) return 'done'
+      }
+    } finally {
+      const held = this.held ?? []
+      this.held = null
+      for (const push of held) this.pushed(push)
+    }
+  }
+
+  private deliver(push: Push): void {
     if (push.push === 'conversationDeleted') this.trackOne({ conversationID: push.data.conversationID, unreadCount: 0 } as WireConversation)
     else this.track(push.data)
     for (const fn of [...this.pushListeners]) {

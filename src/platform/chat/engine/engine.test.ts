@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { issueUserSig } from '../../../../server/auth/userSig.ts'
 import { ERR, MSG, REVOKE_LIMIT_MS } from '@protocol/chat/constants.ts'
 import { ChatCore } from '../../../../server/chat/core.ts'
+import { CHANGES_KEPT } from '../../../../server/chat/changes.ts'
 import { createInProcessTransport, type InProcessTransport } from '../__fixtures__/inProcessTransport.ts'
 import { createChat, type ChatClient } from './chat.ts'
 import { createEngine, type ChatEngine } from './engine.ts'
@@ -299,6 +300,93 @@ describe('reconnecting', () => {
     expect(texts(cu.messages()).at(-1)).toBe('after')
     expect(new Set(cu.messages().map((m) => m.ID)).size).toBe(cu.messages().length)
     expect(cu.incoming).toHaveLength(8)
+  })
+})
+
+describe('what changed while the link was down', () => {
+  it('the reader gets the revoke, the rename, the new avatar, the deletion and the pin of the other phone, and the counts', async () => {
+    const hm = await client('hm')
+    const cu = await client('cu')
+    const { data } = await hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'to be taken back'))
+    await hm.engine.TUIChatService.sendTextMessage(textTo(groupID, 'hello group', 'GROUP'))
+    core.addUser({ userID: 'rel', nick: '家属' })
+    core.send('rel', { conversationID: 'C2Ccu', clientMsgID: 'rel-1', type: MSG.TEXT, payload: { text: 'from the family' } })
+    await settle()
+    await cu.engine.TUIConversationService.switchConversation('C2Chm')
+    await settle()
+    expect(cu.conversations().map((c) => c.conversationID).sort()).toEqual(['C2Chm', 'C2Crel', `GROUP${groupID}`].sort())
+
+    cu.transport.drop()
+    await hm.engine.TUIChatService.revokeMessage(data.message)
+    core.updateGroupProfile('hm', groupID, { name: '新的服务群' })
+    core.addUser({ userID: 'hm', avatar: '/files/hm-new.png' })
+    // the customer's other phone
+    core.setPinned('cu', `GROUP${groupID}`, true)
+    core.deleteConversation('cu', 'C2Crel')
+    core.markRead('cu', `GROUP${groupID}`)
+    await settle()
+    expect(cu.messages()[0]).toMatchObject({ isRevoked: false })
+
+    cu.transport.restore()
+    await settle(6)
+    expect(cu.messages().map((m) => [m.payload.text, m.isRevoked])).toEqual([['to be taken back', true]])
+    const group = cu.conversation(`GROUP${groupID}`)!
+    expect(group).toMatchObject({ isPinned: true, unreadCount: 0 })
+    expect(group.groupProfile.name).toBe('新的服务群')
+    expect(cu.conversation('C2Chm')?.userProfile.avatar).toBe('/files/hm-new.png')
+    expect(cu.conversation('C2Crel')).toBeUndefined()
+    expect(cu.chat.getTotalUnreadMessageCount()).toBe(0)
+    expect(cu.conversations()[0].conversationID).toBe(`GROUP${groupID}`)
+  })
+
+  it('the sender gets the read receipts given while it was away', async () => {
+    const hm = await client('hm')
+    await client('cu')
+    await hm.engine.TUIConversationService.switchConversation('C2Ccu')
+    const { data } = await hm.engine.TUIChatService.sendTextMessage({ ...textTo('cu', 'please read'), needReadReceipt: true })
+    await settle()
+    hm.transport.drop()
+    core.sendReadReceipt('cu', 'C2Chm', [data.message.ID])
+    await settle()
+    expect(hm.messages()[0].readReceiptInfo.isPeerRead).toBe(false)
+    hm.transport.restore()
+    await settle(6)
+    expect(hm.messages()[0]).toMatchObject({ readReceiptInfo: { isPeerRead: true } })
+  })
+
+  it('a storm of ten drops ends in one login and one catch-up on the link that stays', async () => {
+    const hm = await client('hm')
+    const cu = await client('cu')
+    await cu.engine.TUIConversationService.switchConversation('C2Chm')
+    const turns = async (n: number) => { for (let i = 0; i < n; i++) await Promise.resolve() }
+    for (let i = 0; i < 10; i++) {
+      cu.transport.drop()
+      await hm.engine.TUIChatService.sendTextMessage(textTo('cu', `storm ${i}`))
+      cu.transport.restore()
+      await turns(i % 5)
+    }
+    cu.transport.drop()
+    const before = cu.transport.sent.length
+    cu.transport.restore()
+    await settle(8)
+    const ops = cu.transport.sent.slice(before).map((f) => JSON.parse(f).op)
+    expect(ops.filter((op) => op === 'login')).toHaveLength(1)
+    expect(ops.filter((op) => op === 'sync')).toHaveLength(1)
+    expect(texts(cu.messages())).toEqual(Array.from({ length: 10 }, (_, i) => `storm ${i}`))
+    expect(cu.incoming.map((m) => m.payload.text)).toEqual(Array.from({ length: 10 }, (_, i) => `storm ${i}`))
+  })
+
+  it('a client further behind than the service keeps changes loads its state anew', async () => {
+    const hm = await client('hm')
+    const cu = await client('cu')
+    await cu.engine.TUIConversationService.switchConversation('C2Chm')
+    cu.transport.drop()
+    for (let i = 0; i < CHANGES_KEPT + 5; i++) core.markRead('cu', 'C2Chm')
+    await hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'after a long time'))
+    cu.transport.restore()
+    await settle(8)
+    expect(texts(cu.messages())).toEqual(['after a long time'])
+    expect(cu.conversation('C2Chm')?.getLastMessage('text')).toBe('after a long time')
   })
 })
 

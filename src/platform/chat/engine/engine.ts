@@ -24,6 +24,9 @@ import { EVENT, TYPES } from './types.ts'
 export type { MessageOptions } from './sending.ts'
 export type { TypingRecord } from './state.ts'
 
+/** The store's USER `netStatus` while logged in ("" when not). */
+export const NET_STATUS = { connected: 'connected', connecting: 'connecting' } as const
+
 export interface DeliverInput {
   from: string
   conversationID: string
@@ -77,6 +80,7 @@ export function createEngine() {
     s.store.update(StoreName.CHAT, 'quoteMessage', {})
     s.store.update(StoreName.CHAT, 'voiceToTextInfo', new Map())
     s.store.update(StoreName.USER, 'userStatusList', new Map())
+    s.store.update(StoreName.USER, 'netStatus', '')
   }
   initialStore()
 
@@ -110,7 +114,13 @@ export function createEngine() {
       s.unbind.push(instance.onPush(onPush), instance.onReconnect(() => void catchUp()))
       const notReady = () => { if (s.chat === instance) forget() }
       instance.on(EVENT.SDK_NOT_READY, notReady)
-      s.unbind.push(() => instance.off(EVENT.SDK_NOT_READY, notReady))
+      // the conversation list shows "连接中…" while the link is down and being opened again
+      const netState = (e: { data: unknown }) => {
+        const state = (e.data as { state?: string } | null)?.state
+        if (s.chat === instance && s.me) s.store.update(StoreName.USER, 'netStatus', state === 'connected' ? NET_STATUS.connected : NET_STATUS.connecting)
+      }
+      instance.on(EVENT.NET_STATE_CHANGE, netState)
+      s.unbind.push(() => instance.off(EVENT.SDK_NOT_READY, notReady), () => instance.off(EVENT.NET_STATE_CHANGE, netState))
     }
     if (!instance.isReady() || instance.getUserID() !== userID) {
       try {
@@ -121,6 +131,7 @@ export function createEngine() {
       }
     }
     s.me = userID
+    s.store.update(StoreName.USER, 'netStatus', instance.isLinked() ? NET_STATUS.connected : NET_STATUS.connecting)
     try {
       const r = await instance.getUserProfile({ userIDList: [userID] })
       if (r.data[0]) s.self = { nick: r.data[0].nick, avatar: r.data[0].avatar }

@@ -6,7 +6,7 @@
 import { createEngine } from './engine.ts'
 
 export { createChat, ChatClient, type CreateChatOptions } from './chat.ts'
-export { createEngine, type ChatEngine, type DeliverInput, type MessageOptions, type TypingRecord } from './engine.ts'
+export { createEngine, NET_STATUS, type ChatEngine, type DeliverInput, type MessageOptions, type TypingRecord } from './engine.ts'
 export { ConversationModel, MessageModel, formatListTime, previewText, type LastMessage, type SignalingInfo } from './models.ts'
 export { ChatStore, StoreName, type StoreArea, type WatchMap } from './store.ts'
 export { BUSINESS_ID, DAILY_SENDERS, ERR, EVENT, FIELD, REVOKE_LIMIT_MS, TYPES, type ChatFailure, type MessageStatus } from './types.ts'

@@ -1,6 +1,6 @@
 /**
  * Keeping in step with the service: the pushes of a logged-in session, and catching up after a
- * lost link.
+ * lost link with the changes made meanwhile (a full reload when the service no longer holds them).
  */
 import type { Push, SyncEntry } from '@protocol/chat/types.ts'
 import type { Conversations } from './conversations.ts'
@@ -44,25 +44,40 @@ export function createSync(s: EngineState, messages: Messages, conversations: Co
     }
   }
 
+  let catching: Promise<void> | null = null
+
   /**
-   * Back after a lost link: everything after the last sequence held, then a fresh list; for a
-   * conversation that began meanwhile, its unread messages.
+   * Back after a lost link: every change made meanwhile, replayed in order (`ChatClient.catchUp`).
+   * One catch-up at a time: a link that falls and comes back while one runs adds none, as its
+   * request goes out again on the new link and answers from where the client stands.
    */
-  async function catchUp(): Promise<void> {
-    if (!s.chat) return
+  function catchUp(): Promise<void> {
+    catching ??= (async () => {
+      const instance = s.chat
+      if (!instance) return
+      try {
+        if ((await instance.catchUp()) === 'reset' && s.chat === instance) await reload()
+      } catch (e) {
+        console.warn('[chat engine] catching up failed', e)
+      }
+    })().finally(() => { catching = null })
+    return catching
+  }
+
+  /**
+   * Too far behind for the changes: everything after the last sequence held, then a fresh list;
+   * for a conversation that began meanwhile, its unread messages.
+   */
+  async function reload(): Promise<void> {
     const cursors: Record<string, number> = {}
     for (const [id, conv] of s.convs) if (s.listed.has(id) || conv.lastSeq > 0) cursors[id] = conv.lastSeq
     for (const [id, cache] of s.caches) if (cache.loaded) cursors[id] = Math.max(cache.maxSeq, cursors[id] ?? 0)
     const known = new Set(Object.keys(cursors))
-    try {
-      await syncAfter(cursors)
-      await loadConversationList()
-      const fresh: Record<string, number> = {}
-      for (const c of s.list) if (!known.has(c.conversationID) && c.unreadCount > 0) fresh[c.conversationID] = Math.max(0, c.lastSeq - c.unreadCount)
-      await syncAfter(fresh)
-    } catch (e) {
-      console.warn('[chat engine] catching up failed', e)
-    }
+    await syncAfter(cursors)
+    await loadConversationList()
+    const fresh: Record<string, number> = {}
+    for (const c of s.list) if (!known.has(c.conversationID) && c.unreadCount > 0) fresh[c.conversationID] = Math.max(0, c.lastSeq - c.unreadCount)
+    await syncAfter(fresh)
   }
 
   async function syncAfter(cursors: Record<string, number>): Promise<void> {
