@@ -248,9 +248,10 @@ async function faultsOnScreen(page: Page, band: Band): Promise<string[]> {
       }
       const marks = [...screen.querySelectorAll<HTMLElement>('*'), ...(tabBar ? [tabBar, ...tabBar.querySelectorAll<HTMLElement>('*')] : [])]
       for (const el of marks) {
-        if (!shown(el) || el.closest('video, iframe, canvas')) continue
+        if (!shown(el)) continue
         const picture = el.matches('img, video, canvas')
-        const tappable = el.matches('button, input, textarea, a, .van-icon, [role="button"]')
+        // a frame brings its own controls (a PDF viewer's toolbar, a web page's links)
+        const tappable = el.matches('button, input, textarea, a, iframe, embed, .van-icon, [role="button"]')
         const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
         if (!tappable && !ownText && !picture) continue
         const r = el.getBoundingClientRect()

@@ -51,6 +51,22 @@ describe('seed', () => {
     expect(core.getFriendProfile('cu_2001', ['hm_1001']).friendList[0].friendCustomField).toEqual([{ key: FIELD.SNS_CRM_ROLE, value: '2' }])
   })
 
+  it('daily recommendations carry lists: course videos for exercise, meals with dishes for diet', () => {
+    const core = seeded()
+    const content = (sender: string) => {
+      const card = core.getMessageList('cu_2001', `C2C${sender}`, { count: 10 }).messageList.find((m) => m.type === MSG.CUSTOM)!
+      const data = JSON.parse(String(card.payload.data)) as { coverImg: string; content: string }
+      expect(data.coverImg).toMatch(/^\/files\/seed\/.+\.png$/)
+      return JSON.parse(data.content) as unknown[]
+    }
+    const courses = content(DAILY_SENDER_IDS.EXERCISE) as { videoIdStr: string }[]
+    expect(courses.length).toBeGreaterThan(0)
+    for (const c of courses) expect(c.videoIdStr).toMatch(/^V\d+$/)
+    const meals = content(DAILY_SENDER_IDS.DIET) as { typeStr: string; detailVos: { name: string; imgs: string }[] }[]
+    expect(meals.map((m) => m.typeStr)).toEqual(['早餐', '午餐', '晚餐'])
+    for (const m of meals) expect(m.detailVos.length).toBeGreaterThan(0)
+  })
+
   it('reseeding returns to the same state', () => {
     const core = seeded()
     core.sendAsServer('hm_1001', 'cu_2001', { type: MSG.TEXT, payload: { text: 'extra' } })

@@ -5,6 +5,8 @@
 import { seedAccounts, seedTeams } from '../seed/accounts.ts'
 import { BUSINESS_ID, DAILY_SENDERS, FIELD, GROUP_TYPE, MSG, ROLE } from '@protocol/chat/constants.ts'
 import { cardPayload, type ChatCore, type ElementInput } from './core.ts'
+import { SEED_NEWS } from '../seed/news.ts'
+import { SCENES } from '../seed/scenes.ts'
 
 /** Chat ids of the three daily-push senders. */
 export const DAILY_SENDER_IDS = {
@@ -33,6 +35,30 @@ const MEDIA = {
 }
 
 const MIN = 60 * 1000
+
+/** The exercise recommendation: the feed's exercise videos, as news records the course cards read. */
+const EXERCISE_COURSES = SEED_NEWS
+  .filter((n) => n.videoIdStr !== '' && /运动|散步|训练/.test(n.title))
+  .map(({ id, title, coverImg, newsType, videoIdStr, author, authorAvatar, createDate, videoUrl, videoTime }) =>
+    ({ id, title, coverImg, newsType, videoIdStr, author, authorAvatar, createDate, videoUrl, videoTime }))
+
+/** The diet recommendation: the day's meals, each with its dishes. */
+const DIET_MEALS = [
+  { typeStr: '早餐', totalCalorie: '380', detailVos: [
+    { imgs: SCENES.wide.meal, name: '燕麦粥', specs: '1碗', pusage: '200g' },
+    { imgs: SCENES.wide.meal, name: '水煮蛋', specs: '1个', pusage: '50g' },
+    { imgs: SCENES.wide.meal, name: '凉拌黄瓜', specs: '1碟', pusage: '100g' },
+  ] },
+  { typeStr: '午餐', totalCalorie: '560', detailVos: [
+    { imgs: SCENES.wide.meal, name: '杂粮饭', specs: '半碗', pusage: '100g' },
+    { imgs: SCENES.wide.meal, name: '清蒸鱼', specs: '1份', pusage: '120g' },
+    { imgs: SCENES.wide.meal, name: '清炒西兰花', specs: '1份', pUsage: '150g' },
+  ] },
+  { typeStr: '晚餐', totalCalorie: '450', detailVos: [
+    { imgs: SCENES.wide.meal, name: '荞麦面', specs: '1小碗', pusage: '80g' },
+    { imgs: SCENES.wide.meal, name: '豆腐汤', specs: '1碗', pusage: '250g' },
+  ] },
+]
 
 const text = (t: string, atUserList?: string[]): ElementInput => ({ type: MSG.TEXT, payload: atUserList ? { text: t, atUserList } : { text: t } })
 const card = (c: Record<string, unknown>, description = ''): ElementInput => ({ type: MSG.CUSTOM, payload: cardPayload(c, description) })
@@ -193,17 +219,17 @@ export function seedChat(core: ChatCore): void {
   }, '[每日计划]'), 5)
   send(DAILY_SENDER_IDS.EXERCISE, cu, card({
     businessID: BUSINESS_ID.DAILY,
-    coverImg: MEDIA.cover,
+    coverImg: SCENES.wide.walk,
     title: '饭后快走30分钟',
     btnStr: '查看详情',
-    content: JSON.stringify({ title: '饭后快走', steps: ['热身5分钟', '快走20分钟', '放松5分钟'] }),
+    content: JSON.stringify(EXERCISE_COURSES),
   }, '[每日运动推荐]'), 1)
   send(DAILY_SENDER_IDS.DIET, cu, card({
     businessID: BUSINESS_ID.DAILY,
-    coverImg: '',
+    coverImg: SCENES.wide.meal,
     title: '低升糖早餐搭配',
     btnStr: '查看食谱',
-    content: JSON.stringify({ title: '早餐', foods: ['燕麦粥', '水煮蛋', '凉拌黄瓜'] }),
+    content: JSON.stringify(DIET_MEALS),
   }, '[每日饮食推荐]'), 1)
 
   // the service group of customer 2001: mentions, read receipts, a tip

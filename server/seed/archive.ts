@@ -4,7 +4,8 @@
  * evaluations, and the health-guidance answers prepared for each customer.
  */
 import { addSeedFile } from '../repo/files.ts'
-import { encodePng, solidPng } from './png.ts'
+import { encodePng } from './png.ts'
+import { SCENES, scenePng } from './scenes.ts'
 import { drugAdjustmentsOf } from './progress.ts'
 
 // ---- signed contracts ------------------------------------------------------------------------
@@ -195,11 +196,11 @@ function guidePng(width: number, height: number, colour: readonly [number, numbe
 }
 
 export const GUIDE_PICTURES = {
-  plate: addSeedFile('guide-plate.png', guidePng(220, 220, [90, 170, 110])),
-  walk: addSeedFile('guide-walk.png', guidePng(240, 180, [72, 122, 240])),
-  stretch: addSeedFile('guide-stretch.png', guidePng(160, 120, [240, 150, 60])),
+  plate: addSeedFile('guide-plate.png', scenePng('meal', 220, 220)),
+  walk: SCENES.wide.walk,
+  stretch: addSeedFile('guide-stretch.png', scenePng('walk', 160, 120)),
   squat: addSeedFile('guide-squat.png', guidePng(160, 120, [140, 110, 220])),
-  meter: addSeedFile('guide-meter.png', solidPng(220, 220, [38, 186, 170])),
+  meter: addSeedFile('guide-meter.png', scenePng('meter', 220, 220)),
 } as const
 
 export interface GuideVideo { imgUrl: string; videoTitle: string; videoTimeStr: string }

@@ -8,6 +8,7 @@ import { addSeedFile } from '../repo/files.ts'
 import { seedAccounts, seedTeams } from './accounts.ts'
 import { avatarPng, encodePng, type Rgba } from './png.ts'
 import { ownValue } from '../repo/lookup.ts'
+import { SCENES } from './scenes.ts'
 
 // ---- pictures --------------------------------------------------------------------------------
 
@@ -75,10 +76,10 @@ export const HOME_PICTURES = {
   /** the background of the small framed video ("dzsp") */
   adFrameBg: addSeedFile('ad-frame-bg.png', posterPng(375, 190, PALE, [200, 220, 255], 2)),
   caseCovers: [
-    addSeedFile('case-cover-1.png', posterPng(180, 240, TEAL, BLUE)),
-    addSeedFile('case-cover-2.png', posterPng(180, 240, ORANGE, PINK)),
-    addSeedFile('case-cover-3.png', posterPng(180, 240, GREEN, TEAL)),
-    addSeedFile('case-cover-4.png', posterPng(180, 240, PURPLE, PINK)),
+    SCENES.upright.meter,
+    SCENES.upright.meal,
+    SCENES.upright.walk,
+    SCENES.upright.doctor,
   ],
   doctorAvatars: [
     addSeedFile('avatar-dr2.png', avatarPng([52, 120, 200])),

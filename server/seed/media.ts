@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addSeedFile } from '../repo/files.ts'
 import { makePictureSizes, pictureSizes } from '../repo/pictures.ts'
-import { avatarPng, encodePng } from './png.ts'
+import { avatarPng } from './png.ts'
+import { scenePng } from './scenes.ts'
 
 const AVATAR_COLOURS: Record<string, [number, number, number]> = {
   'avatar-hm.png': [64, 158, 255],
@@ -21,14 +22,6 @@ const AVATAR_COLOURS: Record<string, [number, number, number]> = {
   'avatar-daily-plan.png': [72, 122, 240],
   'avatar-daily-exercise.png': [38, 166, 154],
   'avatar-daily-diet.png': [255, 152, 0],
-}
-
-/** A picture with a soft diagonal gradient, for the chat photos and covers of the demo data. */
-function gradientPng(width: number, height: number, from: readonly [number, number, number], to: readonly [number, number, number]): Buffer {
-  return encodePng(width, height, (x, y) => {
-    const t = (x / width + y / height) / 2
-    return [0, 1, 2].map((i) => Math.round(from[i] + (to[i] - from[i]) * t)).concat(255) as [number, number, number, number]
-  })
 }
 
 /** About one second of silent MPEG audio: frames of a valid 128 kbit/s, 44.1 kHz header and empty data. */
@@ -64,9 +57,9 @@ export function loadSeedMedia(): void {
   if (loaded) return
   loaded = true
   for (const [name, colour] of Object.entries(AVATAR_COLOURS)) addSeedFile(name, avatarPng(colour))
-  addSeedFile('chat-photo.png', gradientPng(480, 360, [255, 204, 128], [129, 199, 132]))
-  addSeedFile('chat-video-cover.png', gradientPng(320, 180, [38, 50, 56], [96, 125, 139]))
-  addSeedFile('news-cover.png', gradientPng(345, 194, [72, 122, 240], [144, 202, 249]))
+  addSeedFile('chat-photo.png', scenePng('meal', 480, 360))
+  addSeedFile('chat-video-cover.png', scenePng('walk', 320, 180))
+  addSeedFile('news-cover.png', scenePng('meter', 345, 194))
   addSeedFile('chat-voice.mp3', silentMp3())
   addSeedFile('diet-guide.pdf', smallPdf('Diet guide'))
   // through a name, so that a bundler in the app's tests does not take it for an asset

@@ -4,41 +4,16 @@
  * doctors. Ids 8001 and up, clear of the courses (7001) and the visitor cases (9001). The titles
  * carry the words the search page suggests, so its chips find something.
  */
-import { addSeedFile } from '../repo/files.ts'
 import { registerReset } from '../repo/state.ts'
-import { encodePng, type Rgba } from './png.ts'
 import { AD_CLIP, SEED_DOCTORS, type NewsRecord } from './home.ts'
-
-type Rgb = readonly [number, number, number]
-
-/** A cover: a vertical gradient with a pale band, so neighbouring covers look different. */
-function coverPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
-  return encodePng(width, height, (x, y) => {
-    const t = y / height
-    const band = Math.abs(y - height * 0.62) < height * 0.06
-    const c: Rgba = [
-      Math.round(top[0] + (bottom[0] - top[0]) * t),
-      Math.round(top[1] + (bottom[1] - top[1]) * t),
-      Math.round(top[2] + (bottom[2] - top[2]) * t),
-      255,
-    ]
-    return band && x > width * 0.1 && x < width * 0.9 ? [255, 255, 255, 200] : c
-  })
-}
-
-const PALETTE: readonly (readonly [Rgb, Rgb])[] = [
-  [[72, 122, 240], [38, 186, 170]],
-  [[240, 150, 60], [240, 110, 130]],
-  [[103, 194, 58], [38, 186, 170]],
-  [[140, 110, 220], [72, 122, 240]],
-]
+import { MOTIF_ORDER, SCENES } from './scenes.ts'
 
 export const NEWS_PICTURES = {
-  covers: PALETTE.map(([a, b], i) => addSeedFile(`news-cover-${i + 1}.png`, coverPng(180, 240, a, b))),
+  covers: MOTIF_ORDER.map((m) => SCENES.upright[m]),
   /** the banner of the education tab that opens the course list */
-  banner: addSeedFile('education-banner.png', coverPng(375, 143, [72, 122, 240], [140, 110, 220])),
+  banner: SCENES.banner,
   /** the picture inside the articles' bodies */
-  articleFigure: addSeedFile('news-article-figure.png', coverPng(320, 180, [226, 236, 255], [72, 122, 240])),
+  articleFigure: SCENES.wide.meal,
 } as const
 
 /** A news record of the feed, with what the detail adds. */

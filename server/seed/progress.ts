@@ -9,9 +9,9 @@
  */
 import { addSeedFile } from '../repo/files.ts'
 import { registerReset } from '../repo/state.ts'
-import { AD_CLIP } from './home.ts'
 import { encodePng, type Rgba } from './png.ts'
 import { ownValue } from '../repo/lookup.ts'
+import { SCENES } from './scenes.ts'
 
 // ---- pictures --------------------------------------------------------------------------------
 
@@ -61,10 +61,10 @@ export const PROGRESS_PICTURES = {
   titleMark: addSeedFile('progress-title.png', titleMarkPng()),
   logo: addSeedFile('progress-logo.png', logoPng()),
   courseCovers: [
-    addSeedFile('course-cover-1.png', bandPng(320, 180, [38, 166, 154], [72, 122, 240])),
-    addSeedFile('course-cover-2.png', bandPng(320, 180, [240, 150, 60], [240, 110, 130])),
-    addSeedFile('course-cover-3.png', bandPng(320, 180, [103, 194, 58], [38, 166, 154])),
-    addSeedFile('course-cover-4.png', bandPng(320, 180, [140, 110, 220], [72, 122, 240])),
+    SCENES.wide.doctor,
+    SCENES.wide.meal,
+    SCENES.wide.walk,
+    SCENES.wide.meter,
   ],
 } as const
 
@@ -177,13 +177,19 @@ export interface ProgressPeriod {
 
 // ---- courses and watch progress --------------------------------------------------------------
 
+/** The clip of a course, as long as the course (made by `scripts/make-course-clips.ts`). */
+const clipOf = (seconds: number) => `/files/seed/course-${seconds}s.webm`
+
 /** The diabetes-knowledge courses (news ids 7001 and up). */
 export const SEED_COURSES: ReadonlyArray<Omit<CourseRecord, 'watchProgress' | 'isWatchFinish' | 'isComplete'>> = [
-  { id: 7001, title: '认识2型糖尿病：胰岛素抵抗是怎么回事', coverImg: PROGRESS_PICTURES.courseCovers[0], videoUrl: AD_CLIP, videoTime: 300 },
-  { id: 7002, title: '控糖饮食第一课：主食怎么吃', coverImg: PROGRESS_PICTURES.courseCovers[1], videoUrl: AD_CLIP, videoTime: 300 },
-  { id: 7003, title: '餐后运动：每天30分钟的降糖处方', coverImg: PROGRESS_PICTURES.courseCovers[2], videoUrl: AD_CLIP, videoTime: 240 },
-  { id: 7004, title: '血糖监测：什么时候测，怎么看', coverImg: PROGRESS_PICTURES.courseCovers[3], videoUrl: AD_CLIP, videoTime: 185 },
+  { id: 7001, title: '认识2型糖尿病：胰岛素抵抗是怎么回事', coverImg: PROGRESS_PICTURES.courseCovers[0], videoUrl: clipOf(300), videoTime: 300 },
+  { id: 7002, title: '控糖饮食第一课：主食怎么吃', coverImg: PROGRESS_PICTURES.courseCovers[1], videoUrl: clipOf(300), videoTime: 300 },
+  { id: 7003, title: '餐后运动：每天30分钟的降糖处方', coverImg: PROGRESS_PICTURES.courseCovers[2], videoUrl: clipOf(240), videoTime: 240 },
+  { id: 7004, title: '血糖监测：什么时候测，怎么看', coverImg: PROGRESS_PICTURES.courseCovers[3], videoUrl: clipOf(185), videoTime: 185 },
 ]
+
+/** The lengths of the course clips, each once. */
+export const COURSE_CLIP_SECONDS: readonly number[] = [...new Set(SEED_COURSES.map((c) => c.videoTime))]
 
 /** Seconds watched at the seed, by customer and course. */
 const SEED_PROGRESS: Readonly<Record<number, Readonly<Record<number, number>>>> = {

@@ -3,6 +3,7 @@
  * someone out for a walk, each drawn from a few round shapes over a soft background, at any size.
  * The motif sits in a square in the middle of the picture (at the right of a wide banner).
  */
+import { addSeedFile } from '../repo/files.ts'
 import { encodePng, type Rgba } from './png.ts'
 
 type Rgb = readonly [number, number, number]
@@ -146,7 +147,7 @@ const MOTIFS: Record<Motif, { background: readonly [Rgb, Rgb]; shapes: Shape[] }
   },
 }
 
-const SAMPLES = 3
+const SAMPLES = 2
 
 /** A picture of `motif` of the given size (a PNG). */
 export function scenePng(motif: Motif, width: number, height: number): Buffer {
@@ -178,3 +179,13 @@ export function scenePng(motif: Motif, width: number, height: number): Buffer {
 }
 
 export const MOTIF_ORDER: readonly Motif[] = ['meal', 'meter', 'doctor', 'walk']
+
+const motifFiles = (width: number, height: number, shape: string) =>
+  Object.fromEntries(MOTIF_ORDER.map((m) => [m, addSeedFile(`scene-${m}-${shape}.png`, scenePng(m, width, height))])) as Record<Motif, string>
+
+/** The drawn pictures of the demo data, served under `/files/seed/`: upright covers, wide ones, a banner. */
+export const SCENES = {
+  upright: motifFiles(180, 240, 'upright'),
+  wide: motifFiles(320, 180, 'wide'),
+  banner: addSeedFile('education-banner.png', scenePng('doctor', 375, 143)),
+} as const

@@ -85,6 +85,23 @@ describe('placing calls', () => {
   })
 })
 
+describe('the calling sheet', () => {
+  it.each([
+    ['the nickname of the one called', ['c01'], '陈先生'],
+    ['the id of a user the chat has no nickname for', ['b'], 'b'],
+    ['every nickname of a call among several users', ['c01', 'a'], '陈先生、李阿姨'],
+  ])('shows %s', async (_case, userIDList, shown) => {
+    core.addUser({ userID: 'c01', nick: '陈先生' })
+    core.addUser({ userID: 'a', nick: '李阿姨' })
+    core.addUser({ userID: 'b', nick: '' })
+    plugin().calls({ userIDList, callMediaType: 1 })
+    const sheet = mount(CallSheet)
+    await settle()
+    expect(sheet.find('.call-callee').text()).toBe(shown)
+    sheet.unmount()
+  })
+})
+
 describe('the call record', () => {
   async function hangUpFromSheet() {
     const sheet = mount(CallSheet)

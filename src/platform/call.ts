@@ -9,7 +9,7 @@ import { getProfile } from '@/platform/profile'
 import { registerNativePlugin } from '@/platform/device'
 import { registerOverlay } from '@/platform/runtime'
 import { callPluginName } from '@/config/settings'
-import { TUIChatService } from '@/platform/chat/engine'
+import { TUIChatService, TUIUserService } from '@/platform/chat/engine'
 import { TUILogin } from '@/platform/chat/hub/login'
 import { CALL_ACTION, callRecordPayload } from '@/platform/chat/hub/messages'
 import CallSheet from '@/platform/overlays/CallSheet.vue'
@@ -48,6 +48,8 @@ export interface ActiveCall {
   kind: 'call' | 'groupCall' | 'calls'
   inviter: string
   userIDList: string[]
+  /** what the sheet shows for each one called: the nickname once known, else the id */
+  names: string[]
   groupID: string
   callMediaType: number
   startedAt: number
@@ -106,16 +108,34 @@ function place(kind: ActiveCall['kind'], userIDList: string[], groupID: string, 
   }
   ensureOverlay()
   callCounter += 1
+  const id = `call-${Date.now()}-${callCounter}`
   activeCall.value = {
-    id: `call-${Date.now()}-${callCounter}`,
+    id,
     kind,
     inviter: TUILogin.getContext().userID || state.userID,
     userIDList: [...userIDList],
+    names: [...userIDList],
     groupID,
     callMediaType,
     startedAt: Date.now(),
   }
   answer(callback, { code: 0, msg: '' })
+  void nicknames(userIDList).then((names) => {
+    if (activeCall.value?.id === id) activeCall.value = { ...activeCall.value, names }
+  })
+}
+
+/** The nicknames of the users called, each as its id while the chat has none for it. */
+async function nicknames(userIDList: string[]): Promise<string[]> {
+  if (userIDList.length === 0) return []
+  try {
+    const { data } = await TUIUserService.getUserProfile({ userIDList })
+    const nick = new Map(data.map((p) => [p.userID, typeof p.nick === 'string' ? p.nick.trim() : '']))
+    return userIDList.map((u) => nick.get(u) || u)
+  } catch (err) {
+    console.warn('[call] nicknames not read:', err)
+    return [...userIDList]
+  }
 }
 
 /** Where the record of an ended call goes: the group, or the one user called; a call among several users has none. */

@@ -98,6 +98,16 @@ describe('login page', () => {
     expect(sent(api.phoneLogin)).toEqual([])
   })
 
+  it.each([
+    ['phone', '139abc12345678', '13912345678'],
+    ['code', '2468ab10', '246810'],
+    ['code', '验证码', ''],
+  ])('the %s field keeps digits only: %j → %j', async (field, typed, kept) => {
+    const p = await openLogin()
+    await p.type(field, typed)
+    expect((p.$(field) as HTMLInputElement).value).toBe(kept)
+  })
+
   it('asks for consent before the code; accepting ticks the box and starts the countdown label', async () => {
     const p = await openLogin()
     await p.type('phone', PHONE)

@@ -204,10 +204,16 @@ describe('changing the number', () => {
   })
 })
 
-it('the number field takes at most 11 characters', async () => {
+it.each([
+  ['phone', '139123456789', '13912345678'],
+  ['phone', '139-1234 5678', '13912345678'],
+  ['code', '12ab34', '1234'],
+  ['code', '1234567', '123456'],
+  ['code', 'abcdef', ''],
+])('the %s field keeps digits only, as many as it takes: %j → %j', async (field, typed, kept) => {
   const { el } = await mountApp({ route: ROUTE, screens: { [ROUTE]: ChangePhone } })
-  const input = el.querySelector('[data-test="phone"]') as HTMLInputElement
-  input.value = '139123456789'
+  const input = el.querySelector(`[data-test="${field}"]`) as HTMLInputElement
+  input.value = typed
   input.dispatchEvent(new Event('input'))
-  expect(input.value).toBe('13912345678')
+  expect(input.value).toBe(kept)
 })
