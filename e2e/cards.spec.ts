@@ -59,6 +59,12 @@ test.describe('server-sent cards', () => {
 
     await openChat(page, 'C2Csys_daily_diet', '[data-test="card-daily-recommendation"]')
     await expect(cards(page, 'daily-recommendation')).toContainText('查看食谱')
-    await expect(cards(page, 'daily-recommendation').locator('[data-test="recommend-cover"]')).toHaveCount(0)
+    const dietCover = cards(page, 'daily-recommendation').locator('[data-test="recommend-cover"] img')
+    await expect(dietCover).toHaveCount(1)
+    await expect.poll(() => dietCover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the recommendation opens with its meals, each with its dishes
+    await cards(page, 'daily-recommendation').click()
+    const daily = page.locator('[data-route="pages/chat/dailyRecommendation/index"]')
+    await expect(daily.locator('[data-test="daily-meal"]')).toHaveCount(3)
   })
 })

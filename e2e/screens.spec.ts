@@ -271,8 +271,11 @@ async function checkScreen(page: Page, screen: Screen, band: Band, errors: strin
     else await runtimeCall(page, screen.tab ? 'switchTab' : 'navigateTo', urlOf(screen.route, screen.query))
     const shown = page.locator(`.rt-page[data-route="${screen.route}"]`)
     await expect(shown).toBeVisible()
-    // let the screen's first loads answer and its entry transitions end
-    await page.waitForTimeout(800)
+    // let the screen's first loads answer, its skeletons give way and its entry transitions end
+    await page.waitForTimeout(500)
+    await expect(shown.locator('.van-skeleton, [class*="skeleton"]').filter({ visible: true })).toHaveCount(0, { timeout: 4000 })
+      .catch(() => undefined)
+    await page.waitForTimeout(300)
     const file = `${profile}-${screen.route.replace(/\//g, '_')}.png`
     await page.screenshot({ path: info.outputPath(file) })
     const faults = await faultsOnScreen(page, band)

@@ -15,9 +15,9 @@ const routePage = (page: Page, route: string) => page.locator(`.rt-page[data-rou
 type Runtime = { navigateTo(url: string): Promise<void>; navigateBack(delta?: number): Promise<void>; getCurrentPages(): { route: string }[] }
 
 /** The current video of a page plays: its position moves on while not paused. */
-async function expectPlaying(page: Page, route: string): Promise<void> {
+async function expectPlaying(page: Page, route: string, clip = /ad-clip\.webm$/): Promise<void> {
   const videoEl = routePage(page, route).locator('[data-test="vod-item"][data-current="true"] video')
-  await expect(videoEl).toHaveAttribute('src', /ad-clip\.webm$/)
+  await expect(videoEl).toHaveAttribute('src', clip)
   await expect.poll(() => videoEl.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 10_000 }).toBe(true)
 }
 
@@ -43,11 +43,14 @@ test('the demo customer plays a course in landscape and the report shows the pro
   expect(layout[0]).toBeGreaterThan(layout[1])
   const box = (await player.locator('[data-test="course-video"]').boundingBox())!
   expect(box.height).toBeGreaterThan(box.width)
-  await expectPlaying(page, PLAYER)
+  await expectPlaying(page, PLAYER, /course-240s\.webm$/)
   await expect(player.locator('[data-test="vod-desc"]')).toHaveText('餐后运动：每天30分钟的降糖处方')
 
-  // the clip reaches its end and starts again: from then on the whole course counts as watched
+  // the clip lasts as long as the course; moved to its last second it reaches its end and starts
+  // again: from then on the whole course counts as watched
   const videoEl = player.locator('video')
+  expect(await videoEl.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(240)
+  await videoEl.evaluate((v: HTMLVideoElement) => { v.currentTime = v.duration - 1 })
   await expect.poll(() => videoEl.evaluate((v: HTMLVideoElement) =>
     v.played.length > 0 && v.played.end(v.played.length - 1) >= v.duration - 0.05), { timeout: 10_000 }).toBe(true)
   await expect.poll(() => videoEl.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)

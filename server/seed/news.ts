@@ -6,7 +6,7 @@
  */
 import { registerReset } from '../repo/state.ts'
 import { AD_CLIP, SEED_DOCTORS, type NewsRecord } from './home.ts'
-import { MOTIF_ORDER, SCENES } from './scenes.ts'
+import { MOTIF_ORDER, SCENES, type Motif } from './scenes.ts'
 
 export const NEWS_PICTURES = {
   covers: MOTIF_ORDER.map((m) => SCENES.upright[m]),
@@ -72,6 +72,14 @@ const DRAFTS: readonly Draft[] = [
 
 const NEWS_BASE_ID = 8001
 
+/** The picture a news record's title calls for. */
+function motifOf(title: string): Motif {
+  if (/运动|散步|训练|减重/.test(title)) return 'walk'
+  if (/饮食|吃|食物|水果|早餐|三餐/.test(title)) return 'meal'
+  if (/血糖|监测|糖化|胰岛素/.test(title)) return 'meter'
+  return 'doctor'
+}
+
 function build(d: Draft, i: number): FeedNews {
   const id = NEWS_BASE_ID + i
   const article = d.newsType === 2
@@ -81,7 +89,7 @@ function build(d: Draft, i: number): FeedNews {
   return {
     id,
     title: d.title,
-    coverImg: NEWS_PICTURES.covers[i % NEWS_PICTURES.covers.length],
+    coverImg: SCENES.upright[motifOf(d.title)],
     newsType: d.newsType,
     videoIdStr: article ? '' : `V${id}`,
     author: d.doctor.name,
