@@ -19,7 +19,7 @@ export {
 export { setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, usePage, type PageHandle } from './ui'
 export {
   rpx, nextTick, measure, registerScope, observeIntersection, pageScrollTo, hideKeyboard,
-  onKeyboardHeightChange, offKeyboardHeightChange, setFontScale, windowWidth,
+  onKeyboardHeightChange, offKeyboardHeightChange, setFontScale, windowWidth, frameElement,
   type Rect, type IntersectionOptions, type PageScrollOptions, type ScrollDetail,
 } from './layout'
 export { vLongpress } from './longpress'

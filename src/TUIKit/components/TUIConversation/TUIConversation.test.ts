@@ -56,6 +56,14 @@ async function longPress(target: Element, at = { x: 120, y: 200 }): Promise<void
   await settle()
 }
 
+/** A fresh tap on a menu item: the finger goes down on it, then the click. */
+async function tapItem(el: HTMLElement, test: string): Promise<void> {
+  const item = el.querySelector(`[data-test="${test}"]`) as HTMLElement
+  item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }))
+  item.click()
+  await settle()
+}
+
 /** Moves the clock past the 300 ms that protect a fresh long press. */
 function later(ms = 301): void {
   const now = Date.now() + ms
@@ -146,8 +154,7 @@ describe('the long-press menu', () => {
     const el = await open('cu_2001')
     await longPress(row(el, 'C2Ccs_1002'))
     later()
-    ;(el.querySelector('[data-test="action-pin"]') as HTMLElement).click()
-    await settle()
+    await tapItem(el, 'action-pin')
     expect(el.querySelector('[data-test="actions-menu"]')).toBeNull()
     const pinned = rows(el).filter((r) => r.classList.contains('tc-row--pinned')).map((r) => r.dataset.id)
     expect(pinned).toContain('C2Ccs_1002')
@@ -159,8 +166,7 @@ describe('the long-press menu', () => {
     const dialog = () => document.querySelector<HTMLElement>('.tc-actions__confirm')
     await longPress(row(el, 'C2Ccs_1002'))
     later()
-    ;(el.querySelector('[data-test="action-delete"]') as HTMLElement).click()
-    await settle()
+    await tapItem(el, 'action-delete')
     expect(dialog()?.textContent).toContain('删除后，将清空该聊天的消息记录')
     ;(dialog()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await settle()
@@ -170,11 +176,24 @@ describe('the long-press menu', () => {
     vi.restoreAllMocks()
     await longPress(row(el, 'C2Ccs_1002'))
     later()
-    ;(el.querySelector('[data-test="action-delete"]') as HTMLElement).click()
-    await settle()
+    await tapItem(el, 'action-delete')
     ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
     expect(el.querySelector('[data-test="conversation-row"][data-id="C2Ccs_1002"]')).toBeNull()
+  })
+
+  it('the lift of the pressing finger picks no item; a fresh tap does', async () => {
+    const el = await open('cu_2001')
+    await longPress(row(el, 'C2Ccs_1002'))
+    later()
+    // the click that the lift of the long press makes, wherever it lands
+    ;(el.querySelector('[data-test="action-mute"]') as HTMLElement).click()
+    await settle()
+    expect(el.querySelector('[data-test="actions-menu"]')).not.toBeNull()
+    expect(row(el, 'C2Ccs_1002').querySelector('[data-test="muted"]')).toBeNull()
+    await tapItem(el, 'action-mute')
+    expect(el.querySelector('[data-test="actions-menu"]')).toBeNull()
+    expect(row(el, 'C2Ccs_1002').querySelector('[data-test="muted"]')).not.toBeNull()
   })
 
   it('ignores a tap within 300 ms of the press and closes on a later one', async () => {

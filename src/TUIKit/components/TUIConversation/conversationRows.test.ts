@@ -3,7 +3,7 @@ import { setStorageSync } from '@/platform/storage'
 import {
   crmRoleOf, partnerIds, previewOf, readRoleDictionary, roleTags, unreadBadge, type ListConversation,
 } from './conversationRows'
-import { placeMenu } from './menuPlacement'
+import { initialPosition, placeMenu, type MenuPosition } from './menuPlacement'
 import { visibleRange } from './useVirtualRows'
 
 const CRM = 'Tag_SNS_Custom_CrmRole'
@@ -95,14 +95,35 @@ describe('role tags', () => {
 describe('menu placement', () => {
   const window = { width: 375, height: 812 }
   const menu = { width: 100, height: 90 }
-  it.each([
+  it.each<[string, MenuPosition, { top: number; left: number }]>([
     ['room below and to the right: where it was pressed', { top: 300, left: 120, conversationHeight: 72 }, { top: 300, left: 120 }],
     ['near the bottom: just above the pressed row', { top: 780, left: 120, conversationHeight: 72 }, { top: 780 - 72 - 90, left: 120 }],
     ['exactly fitting at the bottom stays', { top: 722, left: 120, conversationHeight: 72 }, { top: 722, left: 120 }],
     ['near the right edge: 5 px inside', { top: 300, left: 330, conversationHeight: 72 }, { top: 300, left: 375 - 100 - 5 }],
     ['bottom right corner: both', { top: 800, left: 372, conversationHeight: 60 }, { top: 800 - 60 - 90, left: 270 }],
+    // a window too short for the menu on either side of the row: it has to cover the row, and so
+    // goes beside the finger
+    ['no room above or below: beside the finger', { top: 150, left: 120, conversationHeight: 72, touchY: 80 }, { top: 0, left: 125 }],
+    ['no room above or below, finger at the right: left of it', { top: 150, left: 330, conversationHeight: 72, touchY: 80 }, { top: 0, left: 225 }],
   ])('%s', (_name, position, expected) => {
-    expect(placeMenu(position, menu, window)).toEqual(expected)
+    const short = position.touchY === undefined ? window : { width: 375, height: 200 }
+    expect(placeMenu(position, menu, short)).toEqual(expected)
+  })
+
+  it.each([
+    ['in the middle of the list', 300],
+    ['just above the bottom edge', 812],
+    ['under the top row', 72],
+  ])('never covers the point where the pressing finger lifts: %s', (_name, rowBottom) => {
+    for (const x of [0, 60, 187, 300, 370]) {
+      for (const y of [rowBottom - 71, rowBottom - 36, rowBottom - 1]) {
+        const spot = placeMenu(initialPosition({ bottom: rowBottom, height: 72 }, x, y), menu, window)
+        const covered = x >= spot.left && x <= spot.left + menu.width && y >= spot.top && y <= spot.top + menu.height
+        expect(covered, `finger at ${x},${y}`).toBe(false)
+        expect(spot.top).toBeGreaterThanOrEqual(0)
+        expect(spot.top + menu.height).toBeLessThanOrEqual(window.height)
+      }
+    }
   })
 })
 
