@@ -59,7 +59,7 @@ describe('marks of a day', () => {
     expect(flattenWeeks(null)).toEqual([])
   })
 
-  it.each<[number, number]>([[1, 0], [2, 58], [3, 116], [4, 174], [5, 230], [6, 286]])('week mode shows row %i by %i px', (row, px) => {
+  it.each<[number, number]>([[1, 0], [2, 58], [3, 116], [4, 174], [5, 232], [6, 290], [7, 290]])('week mode moves whole rows: row %i by %i px', (row, px) => {
     expect(weekOffset(row)).toBe(px)
   })
 

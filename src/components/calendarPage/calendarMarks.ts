@@ -23,8 +23,10 @@ export interface DayMarks {
 export const BAD_MONTH = '日期格式错误，请传入 YYYY-MM-DD 格式的字符串'
 export const BAD_TIMESTAMP = '时间戳格式错误：'
 
-/** How far the month is moved up in week mode so that row n shows (the control's 58 px rows). */
-export const WEEK_OFFSETS = [0, 58, 116, 174, 230, 286] as const
+/** The height of one week row of the month control. */
+export const ROW_HEIGHT = 58
+/** How many week rows a month grid has at most. */
+export const MAX_ROWS = 6
 export const MONTH_HEIGHT = 340
 export const WEEK_HEIGHT = 94
 
@@ -79,10 +81,13 @@ export function marksOf(shownMonth: string, day: number, records: readonly DayRe
   return marks
 }
 
-/** Row n's offset in week mode; the first row's when there is no row. */
+/**
+ * How far the month is moved up in week mode so that row n shows, exactly whole rows, so that no
+ * part of the row above (and its dots) stays in view; the first row's when there is no row.
+ */
 export function weekOffset(rowNum: number | undefined): number {
   if (!rowNum) return 0
-  return WEEK_OFFSETS[Math.min(Math.max(rowNum, 1), WEEK_OFFSETS.length) - 1]
+  return (Math.min(Math.max(Math.round(rowNum), 1), MAX_ROWS) - 1) * ROW_HEIGHT
 }
 
 /** YYYY-MM of a time in milliseconds; empty (and logged) for a value that is not a number. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { request } from '@/common/request'
-import { test as runtime } from '@/platform/runtime'
+import { navigateTo, reLaunch, test as runtime } from '@/platform/runtime'
 import { flush, mountApp } from '@/test/harness'
 import CalendarPage from './index.vue'
 
@@ -124,6 +124,24 @@ describe('compliance calendar', () => {
     await flush()
     expect(runtime.tabBar().hidden).toBe(false)
     expect(requestMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, (shown: { value: boolean }) => Promise<unknown>]>([
+    ['another page covers it', () => navigateTo('/pages/user/info/info')],
+    ['its tab of the host goes away', async (shown) => { shown.value = false }],
+    ['the app starts again at the login page (a forced logout)', () => reLaunch('/pages/login/index')],
+  ])('a picker left open gives the tab bar back when %s', async (_name, leave) => {
+    const shown = ref(true)
+    const Host = defineComponent({ render: () => (shown.value ? h(CalendarPage, { listTyps: 3, customerId: 2001, startTime: '' }) : h('div')) })
+    const Other = defineComponent({ render: () => h('div', 'other') })
+    const { el } = await mountApp({ route: HOST, screens: { [HOST]: Host, 'pages/user/info/info': Other, 'pages/login/index': Other } })
+    await flush()
+    el.querySelector<HTMLElement>('[data-test="calendar-month"]')!.click()
+    await flush()
+    expect(runtime.tabBar().hidden).toBe(true)
+    await leave(shown)
+    await flush()
+    expect(runtime.tabBar().hidden).toBe(false)
   })
 
   it('draws nothing but the action bar until the month has loaded', async () => {

@@ -1,10 +1,10 @@
 // The compliance calendar of one customer and one service domain: the month's day records, the
 // day marks, week mode after a tap on a marked day, and the month picker (which hides the tab bar
-// while it is open).
-import { computed, ref, shallowRef } from 'vue'
+// while it is open, and gives it back however it goes: cancel, confirm, or its page hidden or gone).
+import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { codeIs, request } from '@/common/request'
-import { hideTabBar, showTabBar } from '@/platform/runtime'
+import { hideTabBar, onHide, showTabBar } from '@/platform/runtime'
 import {
   flattenWeeks, labelsOf, marksOf, monthBounds, monthOfTime, MONTH_HEIGHT, WEEK_HEIGHT, weekOffset,
   type DayMarks, type DayRecord,
@@ -89,13 +89,22 @@ export function useCalendarPage(props: CalendarPageProps) {
   }
 
   function openPicker(): void {
+    if (pickerOpen.value) return
     tabBar(false)
     pickerOpen.value = true
   }
 
   function cancelPicker(): void {
+    if (!pickerOpen.value) return
     pickerOpen.value = false
     tabBar(true)
+  }
+
+  // the page covered, left by a tab switch, or unloaded (back, a forced logout) closes the picker
+  // and shows the tab bar again, which the picker hid
+  if (getCurrentInstance()) {
+    onHide(cancelPicker)
+    onBeforeUnmount(cancelPicker)
   }
 
   function confirmPicker(time: unknown): void {
@@ -103,8 +112,10 @@ export function useCalendarPage(props: CalendarPageProps) {
     if (typeof time === 'number' && Number.isFinite(time)) pickerValue.value = time
     shownMonth.value = monthOfTime(time)
     queryDate.value = `${shownMonth.value}-01`
-    pickerOpen.value = false
-    tabBar(true)
+    if (pickerOpen.value) {
+      pickerOpen.value = false
+      tabBar(true)
+    }
     // the new month shows without the old month's marks until its records arrive
     records.value = []
     void load()

@@ -83,8 +83,13 @@ export type WeekOption = ComposeOption<PieSeriesOption | TitleComponentOption>
 
 const count = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** The week doughnut: normal, high and low slices with the week's total in the centre. */
-export function buildWeekOption(week: WeekRecord): WeekOption {
+/**
+ * The week doughnut: normal, high and low slices with the week's total in the centre; none for a
+ * week without readings (three empty slices would be drawn as equal thirds).
+ */
+export function buildWeekOption(week: WeekRecord): WeekOption | null {
+  const slices = [Number(week.normalNum) || 0, Number(week.highNum) || 0, Number(week.lowNum) || 0]
+  if (slices.every((n) => n <= 0)) return null
   return {
     title: {
       text: `${count(week.totalNum)}次`,
@@ -106,9 +111,9 @@ export function buildWeekOption(week: WeekRecord): WeekOption {
       label: { show: false },
       labelLine: { show: false },
       data: [
-        { name: '正常', value: Number(week.normalNum) || 0, itemStyle: { color: LEVEL_COLORS.正常 } },
-        { name: '偏高', value: Number(week.highNum) || 0, itemStyle: { color: LEVEL_COLORS.偏高 } },
-        { name: '偏低', value: Number(week.lowNum) || 0, itemStyle: { color: LEVEL_COLORS.偏低 } },
+        { name: '正常', value: slices[0], itemStyle: { color: LEVEL_COLORS.正常 } },
+        { name: '偏高', value: slices[1], itemStyle: { color: LEVEL_COLORS.偏高 } },
+        { name: '偏低', value: slices[2], itemStyle: { color: LEVEL_COLORS.偏低 } },
       ],
     }],
   }

@@ -106,6 +106,19 @@ async function openPage(query = '?customerId=2001') {
   return { el, one, texts }
 }
 
+/** Picks a month through the chip and the picker. */
+async function pickMonth(one: (test: string) => HTMLElement | null, year: string, month: string): Promise<void> {
+  one('glucose-month')!.click()
+  await flush()
+  const column = (i: number) => [...document.querySelectorAll('.van-picker-column')[i].querySelectorAll<HTMLElement>('.van-picker-column__item')]
+  column(0).find((y) => y.textContent!.trim() === year)!.click()
+  await flush()
+  column(1).find((m) => m.textContent!.trim() === month)!.click()
+  await flush()
+  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await flush()
+}
+
 function thisMonth() {
   const now = new Date()
   return monthOfPick(new Date(now.getFullYear(), now.getMonth(), 1).getTime())
@@ -178,8 +191,49 @@ describe('blood-glucose record page', () => {
     expect(one('glucose-month')!.textContent).toBe('2024年02月 ')
   })
 
-  it('a page opened without a customer asks with an empty id', async () => {
-    await openPage('')
-    expect(requestMock.mock.calls[0]).toEqual(['get', '/kesaApp/ntProgress/getBloodSugarWeek/'])
+  it('a page opened without a customer asks nothing and shows the empty states', async () => {
+    const { one } = await openPage('')
+    expect(requestMock).not.toHaveBeenCalled()
+    expect(one('week-chart-empty')).not.toBeNull()
+    expect(one('month-chart-empty')).not.toBeNull()
+  })
+
+  it('a week without readings shows the empty state, not a doughnut of equal thirds', async () => {
+    answers['/kesaApp/ntProgress/getBloodSugarWeek/'] = () => ({ code: 200, data: { totalNum: 0, normalNum: 0, highNum: 0, lowNum: 0, shouldNum: 14, realNum: 0 } })
+    const { one } = await openPage()
+    expect(one('week-chart')).toBeNull()
+    expect(one('week-chart-empty')).not.toBeNull()
+    expect(one('week-feedback')!.textContent).toBe('应反馈: 14次, 实际反馈0次')
+  })
+
+  it('offers no month after the current one', async () => {
+    const { one } = await openPage()
+    one('glucose-month')!.click()
+    await flush()
+    const items = (i: number) => [...document.querySelectorAll('.van-picker-column')[i].querySelectorAll('.van-picker-column__item')].map((e) => e.textContent!.trim())
+    const now = new Date()
+    expect(items(0).at(-1)).toBe(`${now.getFullYear()}年`)
+    expect(items(1).at(-1)).toBe(`${String(now.getMonth() + 1).padStart(2, '0')}月`)
+  })
+
+  it('months chosen quickly: the answers of the month left are dropped, so chip and chart agree', async () => {
+    const page = await openPage()
+    const waiting: { path: string; body: any; answer: (v: unknown) => void }[] = []
+    requestMock.mockImplementation((_m, path, body) => new Promise((answer) => waiting.push({ path, body, answer })))
+    await pickMonth(page.one, '2024年', '02月')
+    await pickMonth(page.one, '2024年', '03月')
+    const answerList = (w: (typeof waiting)[number]) => w.answer({ code: 200, data: [{ createDate: `${w.body.startDate} 08:00:00`, kfBloodSugar: 6 }] })
+    // March answers first, then February's late list
+    answerList(waiting[1])
+    await flush()
+    answerList(waiting[0])
+    await flush()
+    expect(waiting.map((w) => w.body.startDate)).toEqual(['2024-02-01', '2024-03-01', '2024-03-01'])
+    waiting[2].answer({ code: 200, data: { x: ['03-01'], kfval: [6], chval: [null], reduces: [] } })
+    await flush()
+    expect(page.one('glucose-month')!.textContent).toBe('2024年03月 ')
+    expect(page.texts('glucose-day-title')).toEqual(['03月01日'])
+    // the month left never asks for its chart
+    expect(waiting.map((w) => w.path)).toEqual(['/kesaApp/ntProgress/getBloodSugarList', '/kesaApp/ntProgress/getBloodSugarList', '/kesaApp/ntProgress/getBloodSugar'])
   })
 })

@@ -1,6 +1,6 @@
 // The blood-glucose record: this week's statistics as a doughnut, and for the chosen month the day
 // records and the chart. Loaded once when the page is first drawn; each month change reloads the
-// month. Answers are applied in the order they arrive.
+// month, and only the answers for the month now chosen are drawn.
 import { ref, shallowRef } from 'vue'
 import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
@@ -26,6 +26,10 @@ export function useBloodGlucoseRecord() {
   const days = ref<DayReading[]>([])
   const week = ref<WeekRecord>({})
   const weekOption = shallowRef<WeekOption | null>(null)
+  /** the week has answered: without readings it shows the empty state */
+  const weekLoaded = ref(false)
+  /** the month load now current; answers of an earlier one are dropped */
+  let monthCall = 0
   const monthOption = shallowRef<ChartOption | null>(null)
   /** changes with each drawing, so that each chart is created anew */
   const weekDrawn = ref(0)
@@ -38,6 +42,7 @@ export function useBloodGlucoseRecord() {
       if (!isRecord(answer.data)) return
       week.value = answer.data
       weekOption.value = buildWeekOption(answer.data)
+      weekLoaded.value = true
       weekDrawn.value++
     } catch {
       // the week stays as it was
@@ -45,6 +50,7 @@ export function useBloodGlucoseRecord() {
   }
 
   async function loadMonth(startDate: string, endDate: string): Promise<void> {
+    const mine = ++monthCall
     const body = { customerId: customerId.value, endDate, startDate }
     let list: unknown
     try {
@@ -52,10 +58,11 @@ export function useBloodGlucoseRecord() {
     } catch {
       return
     }
+    if (mine !== monthCall) return
     if (isRecord(list) && codeIs(list.code, 200)) days.value = Array.isArray(list.data) ? list.data.filter(isRecord) : []
     try {
       const chart: unknown = await request('post', api.NtgetBloodSugar, body)
-      if (!isRecord(chart) || !codeIs(chart.code, 200)) return
+      if (mine !== monthCall || !isRecord(chart) || !codeIs(chart.code, 200)) return
       if (isRecord(chart.data)) {
         monthOption.value = buildChartOption(chart.data as ChartData)
         monthDrawn.value++
@@ -80,19 +87,24 @@ export function useBloodGlucoseRecord() {
     if (typeof time === 'number' && Number.isFinite(time)) pickerValue.value = time
     month.value = pick.month
     pickerOpen.value = false
-    void loadMonth(pick.startDate, pick.endDate)
+    if (customerId.value !== '') void loadMonth(pick.startDate, pick.endDate)
   }
 
   onLoad((query) => {
     customerId.value = customerIdOf(query.customerId)
   })
   onReady(() => {
+    // without a customer there is nothing to ask for: the empty states show
+    if (customerId.value === '') {
+      weekLoaded.value = true
+      return
+    }
     void loadWeek()
     void loadMonth(current.startDate, current.endDate)
   })
 
   return {
-    customerId, month, pickerValue, pickerOpen, days, week, weekOption, monthOption, weekDrawn, monthDrawn,
+    customerId, month, pickerValue, pickerOpen, days, week, weekOption, weekLoaded, monthOption, weekDrawn, monthDrawn,
     loadWeek, loadMonth, openPicker, closePicker, confirmPicker,
   }
 }
