@@ -46,7 +46,21 @@ export default defineConfig({
     },
   },
   publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the road to the first screen (launch screen, then the login page) in one file, not ten
+            { name: 'first-screen', test: /\/src\/(pages\/login\/(index\.vue|useLogin)|pages\/user\/launchScreen\/|components\/windowTips)/ },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/im/': standIn,

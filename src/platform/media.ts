@@ -5,10 +5,7 @@
  * whose paths end with the original names. The preview is drawn inside the phone frame over the
  * pages. Tests script what the next picker answers and read what was previewed.
  */
-import { defineComponent, h, shallowRef } from 'vue'
-import { ImagePreview } from 'vant/es/image-preview'
-// drawn from a render function, so its styles (and those of its parts) come in by hand
-import 'vant/es/image-preview/style/index'
+import { defineComponent, h, shallowRef, type Component } from 'vue'
 import { registerOverlay, showActionSheet } from '@/platform/runtime'
 import { nameOf, read, register } from './files'
 import { getProfile } from './profile'
@@ -52,43 +49,49 @@ const picks: Scripted[] = []
 const shown = shallowRef<{ urls: string[]; start: number; loop: boolean; showIndex: boolean; actions?: PreviewOptions['longPressActions'] } | null>(null)
 let overlayRegistered = false
 
-const PreviewOverlay = defineComponent({
-  name: 'MediaPreviewOverlay',
-  setup() {
-    return () => h(ImagePreview, {
-      show: shown.value !== null,
-      images: shown.value?.urls ?? [],
-      startPosition: shown.value?.start ?? 0,
-      loop: shown.value?.loop ?? true,
-      showIndex: shown.value?.showIndex ?? true,
-      'onUpdate:show': (v: boolean) => { if (!v) shown.value = null },
-      // a long press on a picture offers the caller's actions for it
-      onLongPress: ({ index }: { index: number }) => {
-        const actions = shown.value?.actions
-        if (!actions?.itemList?.length) return
-        showActionSheet({ itemList: actions.itemList })
-          .then(({ tapIndex }) => actions.success?.({ tapIndex, index }))
-          .catch(() => undefined)
-      },
-    })
-  },
-})
+// the kit's preview (and its styles, which a render function does not bring by itself) loads
+// with the first picture shown, not with the app
+let previewOverlay: Promise<Component> | null = null
+const loadPreviewOverlay = (): Promise<Component> => (previewOverlay ??= (async () => {
+  const [{ ImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
+  return defineComponent({
+    name: 'MediaPreviewOverlay',
+    setup() {
+      return () => h(ImagePreview, {
+        show: shown.value !== null,
+        images: shown.value?.urls ?? [],
+        startPosition: shown.value?.start ?? 0,
+        loop: shown.value?.loop ?? true,
+        showIndex: shown.value?.showIndex ?? true,
+        'onUpdate:show': (v: boolean) => { if (!v) shown.value = null },
+        // a long press on a picture offers the caller's actions for it
+        onLongPress: ({ index }: { index: number }) => {
+          const actions = shown.value?.actions
+          if (!actions?.itemList?.length) return
+          showActionSheet({ itemList: actions.itemList })
+            .then(({ tapIndex }) => actions.success?.({ tapIndex, index }))
+            .catch(() => undefined)
+        },
+      })
+    },
+  })
+})())
 
 /** Shows pictures full screen; rejects on a list without any address. */
-export function previewImage(o: PreviewOptions): Promise<void> {
+export async function previewImage(o: PreviewOptions): Promise<void> {
   calls.push({ op: 'previewImage', args: [o] })
   const urls = Array.isArray(o?.urls) ? o.urls.filter((u): u is string => typeof u === 'string' && u !== '') : []
-  if (!urls.length) return Promise.reject(new Error('previewImage:fail no picture'))
+  if (!urls.length) throw new Error('previewImage:fail no picture')
   previews.push({ ...o, urls: [...urls] })
   const byUrl = typeof o.current === 'string' ? urls.indexOf(o.current) : -1
   const index = typeof o.current === 'number' ? o.current : byUrl
   const start = Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
+  const overlay = await loadPreviewOverlay()
   if (!overlayRegistered) {
-    registerOverlay('media-preview', PreviewOverlay)
+    registerOverlay('media-preview', overlay)
     overlayRegistered = true
   }
   shown.value = { urls, start, loop: o.loop !== false, showIndex: o.indicator !== 'none', actions: o.longPressActions }
-  return Promise.resolve()
 }
 
 // ---- pickers -----------------------------------------------------------------------------------
