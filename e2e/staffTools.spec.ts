@@ -45,7 +45,8 @@ test.describe('staff tools in the chat', () => {
     const cells = picker.locator('[data-test="emoji-cell"]')
     await expect(cells.first()).toHaveText('😀')
     // the glyphs come from the app's emoji font
-    expect(await page.evaluate(() => document.fonts.check('28px CvEmoji', '😀'))).toBe(true)
+    // (the face is fetched once an emoji is drawn, so give it its load)
+    await expect.poll(() => page.evaluate(() => document.fonts.check('28px CvEmoji', '😀'))).toBe(true)
     await cells.nth(0).click()
     await cells.nth(1).click()
     await expect(editor(page)).toHaveValue('😀😁')

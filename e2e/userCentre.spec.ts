@@ -123,9 +123,9 @@ test('the demo customer moves to a new phone number and lands on the login page'
   await page.locator('[data-test="confirm-button"]').click()
   await expect(page.getByText('修改成功, 请重新登录')).toBeVisible()
 
-  // 2000 ms later the session ends; the number of the last login stands in the login form
+  // 2000 ms later the session ends; the login form offers the new number, the old one has moved
   await expect(page).toHaveURL(/#\/pages\/login\/index/, { timeout: 6000 })
-  await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(phones.customer)
+  await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(newPhone)
   expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/login/index'])
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('__corvela_device__')))
   expect(keys.some((k) => k.endsWith('token'))).toBe(false)
