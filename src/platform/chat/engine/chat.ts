@@ -45,8 +45,8 @@ interface Pending {
   sent: boolean
 }
 
-/** Failures that say nothing about the session itself: the link was slow or gone. */
-const LINK_FAILURES: ReadonlySet<number> = new Set([ERR.TIMEOUT, ERR.DISCONNECTED])
+/** Failures that say nothing about the session or the request itself: the link was slow or gone. */
+export const LINK_FAILURES: ReadonlySet<number> = new Set([ERR.TIMEOUT, ERR.DISCONNECTED])
 
 export class ChatClient {
   readonly TYPES = TYPES

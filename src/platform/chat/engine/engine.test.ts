@@ -112,11 +112,14 @@ describe('sending and receiving', () => {
     expect((stored[0].payload.imageInfoArray as { url: string }[]).map((e) => e.url)).toEqual(Array(3).fill('/files/tmp/photo.png'))
   })
 
-  it('a refused send stays in the list as failed, with its text, and a resend stores it once', async () => {
+  it('a text the service refuses leaves the list, for its sender to take back; one the link failed stays failed, and its resend stores it once', async () => {
     const hm = await client('hm')
     await hm.engine.TUIConversationService.switchConversation('C2Ccu')
     hm.engine.test.failNextSend(80001, '消息或者资料中文本存在敏感内容,发送失败')
-    await expect(hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'keep me'))).rejects.toEqual({ code: 80001, message: '消息或者资料中文本存在敏感内容,发送失败' })
+    await expect(hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'not this'))).rejects.toEqual({ code: 80001, message: '消息或者资料中文本存在敏感内容,发送失败' })
+    expect(hm.messages()).toEqual([])
+    hm.engine.test.failNextSend(ERR.TIMEOUT, '请求超时')
+    await expect(hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'keep me'))).rejects.toMatchObject({ code: ERR.TIMEOUT })
     const [failed] = hm.messages()
     expect(failed).toMatchObject({ status: 'fail', payload: { text: 'keep me' } })
     await failed.resendMessage()
@@ -167,6 +170,34 @@ describe('sending and receiving', () => {
     await settle()
     expect(cu.incoming.map((m) => m.payload.text)).toEqual(['through the tunnel'])
     expect(core.getMessageList('cu', 'C2Chm').messageList).toHaveLength(1)
+  })
+
+  it('a picture whose upload failed is uploaded again when resent, and never goes out with its local address', async () => {
+    const transport = createInProcessTransport(core)
+    const uploads: string[] = []
+    let failUpload = true
+    const chat = createChat({
+      SDKAppID: 1, transport,
+      upload: async (path) => {
+        uploads.push(path)
+        if (failUpload) throw { code: 500, message: '上传失败' }
+        return `/files/up/${path.split('/').pop()}`
+      },
+    })
+    const engine = createEngine()
+    await engine.TUIChatEngine.login({ chat, userID: 'hm', userSig: issueUserSig('hm', 3600, clock) })
+    await engine.TUIConversationService.switchConversation('C2Ccu')
+    const file = { tempFilePaths: ['blob:http://app.test/photo-1'], tempFiles: [{ path: 'blob:http://app.test/photo-1', size: 10 }] }
+    await expect(engine.TUIChatService.sendImageMessage({ to: 'cu', conversationType: 'C2C', payload: { file } })).rejects.toMatchObject({ code: 500 })
+    const failed = (engine.TUIStore.getData(StoreName.CHAT, 'messageList') as MessageModel[])[0]
+    expect(failed.status).toBe('fail')
+    failUpload = false
+    const { data } = await failed.resendMessage() as { data: { message: MessageModel } }
+    expect(uploads).toEqual(['blob:http://app.test/photo-1', 'blob:http://app.test/photo-1'])
+    expect(data.message.payload.imageInfoArray[0].url).toBe('/files/up/photo-1')
+    const stored = core.getMessageList('cu', 'C2Chm').messageList
+    expect(stored).toHaveLength(1)
+    expect(JSON.stringify(stored[0].payload)).not.toContain('blob:')
   })
 
   it('a group text with mentions and a quote of an earlier message', async () => {

@@ -99,6 +99,7 @@ export function createEngine() {
     s.caches.clear()
     s.chains.clear()
     s.prepared.clear()
+    s.originals.clear()
     s.heard.clear()
     s.typingSent = false
     initialStore()

@@ -49,9 +49,22 @@ export function localPayload(kind: SendKind, payload: Record<string, any>): Reco
   }
 }
 
-/** The payload the service stores: local files uploaded first. */
+const MEDIA_KINDS: ReadonlySet<SendKind> = new Set(['image', 'video', 'audio', 'file'])
+
+/** Whether a payload still names a file by an address only this page can load. */
+export function hasLocalAddress(value: unknown): boolean {
+  if (typeof value === 'string') return value.startsWith('blob:')
+  if (Array.isArray(value)) return value.some(hasLocalAddress)
+  if (value && typeof value === 'object') return Object.values(value).some(hasLocalAddress)
+  return false
+}
+
+/** The payload the service stores: local files uploaded first; a local address never goes out. */
 export async function servicePayload(kind: SendKind, original: Record<string, any>, local: Record<string, any>, instance: ChatClient): Promise<Record<string, any>> {
-  if (!original || !('file' in original)) return local
+  if (!original || !('file' in original)) {
+    if (MEDIA_KINDS.has(kind) && hasLocalAddress(local)) throw failure(7004, '文件不存在,请检查文件路径是否正确')
+    return local
+  }
   const { path } = pickPath(original.file)
   if (!path) throw failure(7004, '文件不存在,请检查文件路径是否正确')
   const url = await instance.upload(path, kind === 'image' ? 'image' : kind === 'video' ? 'video' : kind === 'audio' ? 'audio' : 'file')

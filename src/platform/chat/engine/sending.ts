@@ -5,6 +5,7 @@
  */
 import { CONV_C2C, CONV_GROUP, ERR } from '@protocol/chat/constants.ts'
 import type { WireConversation, WireMessage } from '@protocol/chat/types.ts'
+import { LINK_FAILURES } from './chat.ts'
 import type { Conversations } from './conversations.ts'
 import type { Messages } from './messages.ts'
 import { MessageModel, previewText } from './models.ts'
@@ -63,6 +64,7 @@ export function createSending(s: EngineState, messages: Messages, conversations:
     place(cache, local)
     publishMessages(conversationID)
     s.recorded.sent.push(local)
+    s.originals.set(local.ID, options.payload)
     return dispatch(local, kind, options.payload)
   }
 
@@ -76,7 +78,16 @@ export function createSending(s: EngineState, messages: Messages, conversations:
   async function transmit(local: MessageModel, kind: SendKind, original: Record<string, any>): Promise<{ code: 0; data: { message: MessageModel } }> {
     const cache = cacheOf(local.conversationID)
     const fail = (f: ChatFailure): never => {
-      replace(cache, local.ID, (m) => m.with({ status: 'fail', progress: 0 }))
+      if (kind === 'text' && !LINK_FAILURES.has(f.code)) {
+        // refused by the service: the text goes back to its sender (the editor), so no failed
+        // message is left to be sent a second time
+        const i = cache.messages.findIndex((m) => m.ID === local.ID)
+        if (i >= 0) cache.messages.splice(i, 1)
+        cache.byId.delete(local.ID)
+        s.originals.delete(local.ID)
+      } else {
+        replace(cache, local.ID, (m) => m.with({ status: 'fail', progress: 0 }))
+      }
       publishMessages(local.conversationID)
       throw f
     }
@@ -99,6 +110,7 @@ export function createSending(s: EngineState, messages: Messages, conversations:
     }
     const confirm = (r: { message: WireMessage; conversation: WireConversation }) => {
       s.prepared.delete(local.ID)
+      s.originals.delete(local.ID)
       const model = MessageModel.fromWire(s.host, r.message)
       place(cacheOf(model.conversationID), model)
       publishMessages(model.conversationID)
@@ -123,7 +135,8 @@ export function createSending(s: EngineState, messages: Messages, conversations:
     const again = now.with({ status: 'unSend', progress: 0 })
     place(cache, again)
     publishMessages(message.conversationID)
-    return dispatch(again, kindOf(again.type), again.payload)
+    // a file whose upload failed is uploaded again: the list's payload holds only its local address
+    return dispatch(again, kindOf(again.type), s.originals.get(again.ID) ?? again.payload)
   }
 
   async function revokeMessage(message: MessageModel): Promise<{ code: 0; data: { message: MessageModel } }> {

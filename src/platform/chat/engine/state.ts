@@ -49,6 +49,8 @@ export interface EngineState {
   readonly chains: Map<string, Promise<unknown>>
   /** payloads whose files are uploaded already, by local message ID */
   readonly prepared: Map<string, Record<string, any>>
+  /** what the screens handed over for each message not yet confirmed (its files), by local message ID */
+  readonly originals: Map<string, Record<string, any>>
   /** IDs of the messages the incoming-message listeners have heard of */
   readonly heard: Set<string>
   readonly incoming: Set<(m: MessageModel) => void>
@@ -77,6 +79,7 @@ export function createState(store: ChatStore, host: ModelHost): EngineState {
     caches: new Map(),
     chains: new Map(),
     prepared: new Map(),
+    originals: new Map(),
     heard: new Set(),
     incoming: new Set(),
     typingSent: false,

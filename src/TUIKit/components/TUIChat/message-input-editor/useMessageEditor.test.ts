@@ -236,7 +236,7 @@ describe('a refused send', () => {
     [10017, '禁言', '您已被禁止聊天'],
     [80001, '敏感', '消息或者资料中文本存在敏感内容,发送失败'],
     [99999, '服务说不行', '服务说不行'],
-  ])('code %i shows its toast, keeps the failed message for resend and gives the text back', async (code, message, toast) => {
+  ])('code %i shows its toast and gives the text back, leaving no failed message to send twice', async (code, message, toast) => {
     await world.open(GROUP)
     const { editor } = makeEditor(() => true)
     editor.insertAt({ id: CUSTOMER, label: '陈先生', text: '@' })
@@ -244,7 +244,7 @@ describe('a refused send', () => {
     engine.failNextSend(code, message)
     await editor.send()
     expect(runtime.toasts().map((t) => [t.title, t.icon])).toEqual([[toast, 'error']])
-    expect(world.messages().map((m) => m.status)).toEqual(['fail'])
+    expect(world.messages()).toEqual([])
     expect(editor.text.value).toBe('@陈先生 在吗')
     expect([...editor.mentions()]).toEqual([[CUSTOMER, '陈先生']])
   })

@@ -63,7 +63,10 @@ export interface EditorOptions {
   events: EditorEvents
 }
 
-/** Refusals where the message never reached the service's judgement: the list offers its resend. */
+/**
+ * Failures where the message never reached the service's judgement: the list keeps it failed and
+ * offers its resend. Any other refusal takes the message out of the list and gives the text back.
+ */
 const TRANSPORT_FAILURES: ReadonlySet<number> = new Set([ERR.TIMEOUT, ERR.DISCONNECTED])
 
 function hasQuote(value: unknown): value is QuoteRecord {
