@@ -72,6 +72,13 @@ function reading(base: number, step: number): string {
   return (Math.round((base + step) * 10) / 10).toFixed(1)
 }
 
+/** The day `n` days before `day` ("YYYY-MM-DD"). */
+function daysBefore(day: string, n: number): string {
+  const d = new Date(`${day}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() - n)
+  return d.toISOString().slice(0, 10)
+}
+
 function eightPoints(date: string, base: number): BloodSugarDay {
   return {
     bloodSugarTime: date,
@@ -102,9 +109,17 @@ function buildDrugDetails(): Map<number, DrugDetail> {
     const oldestFirst = [...drugAdjustmentsOf(customerId)].reverse()
     let current: Drug[] = []
     oldestFirst.forEach((row, i) => {
-      const changed = drugOf(row.drugName, row.drugType)
-      const name = row.drugName.split(/\s+/)[0]
-      const after = [...current.filter((d) => d.drugName !== name), ...(changed ? [changed] : [])]
+      // one row may name several drugs ("…、…"), as the first prescription does
+      const parts = row.drugName.split('、')
+      const names = parts.map((part) => part.split(/\s+/)[0])
+      const changes = parts.map((part) => drugOf(part, /胰岛素/.test(part) ? '胰岛素' : row.drugType))
+      const changed = changes.some((c) => c !== null)
+      // a changed drug keeps its place in the list, a stopped one leaves it, a new one comes last
+      const changeOf = (name: string) => changes[names.indexOf(name)]
+      const after = [
+        ...current.flatMap((d) => (names.includes(d.drugName) ? [changeOf(d.drugName)] : [d])),
+        ...changes.filter((c, k) => !current.some((d) => d.drugName === names[k]) && c !== null),
+      ].filter((d): d is Drug => d !== null)
       const day = row.createDate.slice(0, 10)
       const base = 9.4 - i * 0.5
       details.set(row.id, {
@@ -116,7 +131,7 @@ function buildDrugDetails(): Map<number, DrugDetail> {
         drugType: changed ? (i === 0 ? '初始用药' : '减量') : '停药',
         drugReductionType: row.drugType,
         doctorName: row.doctorName,
-        bloodSugarList: i === 0 ? [] : [eightPoints(day, base), eightPoints(day, base + 0.3)],
+        bloodSugarList: i === 0 ? [] : [eightPoints(daysBefore(day, 2), base + 0.3), eightPoints(daysBefore(day, 1), base)],
       })
       current = after
     })

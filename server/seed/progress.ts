@@ -289,7 +289,8 @@ const PLANS: readonly PeriodPlan[] = [
     pre: ['10.6', '15.8'], post: ['8.2', '11.9'], fell: '是', narrowed: '否',
     readings: [[10.4, 15.2], [10.1, 14.8], [null, 14.1], [9.6, null], [9.3, 13.5], [9.0, 12.9], [8.6, 12.2], [8.2, 11.9]],
     reducedOn: [],
-    drugs: [{ id: 6101, day: 0, type: '口服药', takeMedicine: '二甲双胍 0.5g 每日三次', doctorName: DOCTOR }],
+    // the prescription the service started from; the later rows each change one of its drugs
+    drugs: [{ id: 6101, day: 0, type: '口服药', takeMedicine: '二甲双胍 0.5g 每日三次、阿卡波糖 50mg 每日三次、甘精胰岛素 8U 每晚一次', doctorName: DOCTOR }],
     checks: [
       { checkItemName: '糖化血红蛋白', subTitle: '', pre: '8.1%', post: '7.5%' },
       { checkItemName: '尿酸', subTitle: '', pre: '456', post: '438' },

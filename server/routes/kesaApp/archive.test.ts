@@ -105,6 +105,27 @@ describe('drug adjustments and evaluations', () => {
     expect(second.bloodSugarList[0]).toHaveProperty('weeHoursBs')
   })
 
+  it.each([
+    [2001, ACC.customer, [6101, 6102, 6103, 6104, 6105, 6106]],
+    [2002, ACC.otherCustomer, [6201, 6202]],
+  ])('the history of customer %i holds together: readings of distinct days before each change, a stopped drug was taken before', async (_customer, account, ids) => {
+    for (const id of ids) {
+      const row = (await get(`${DRUG}${id}`, account)).json().rows as {
+        drugType: string
+        oldDrugList: { drugName: string }[]
+        drugList: { drugName: string }[]
+        bloodSugarList: { bloodSugarTime: string }[]
+      }
+      const days = row.bloodSugarList.map((d) => d.bloodSugarTime)
+      expect(new Set(days).size, `readings of ${id}`).toBe(days.length)
+      if (row.drugType !== '停药') continue
+      const before = row.oldDrugList.map((d) => d.drugName)
+      const after = row.drugList.map((d) => d.drugName)
+      const stopped = before.filter((name) => !after.includes(name))
+      expect(stopped, `drug stopped by ${id}`).toHaveLength(1)
+    }
+  })
+
   it('lets the customer\'s team see an evaluation', async () => {
     const body = (await get(`${EVALUATION}7101`, ACC.manager)).json()
     expect(body.code).toBe(200)
