@@ -1,0 +1,65 @@
+// Layout that a look at a screen at rest does not show: texts that appear or grow after a tap, a
+// line that must not wrap, list markers of rich content, the room a card's text keeps in its bubble.
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { login, navigateTo, openChat, phones, resetStandIn } from './helpers'
+
+test.beforeEach(async ({ request }) => { await resetStandIn(request) })
+
+const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
+
+/** How far `inner` keeps from each side of `outer`, in px. */
+async function room(inner: Locator, outer: Locator): Promise<{ left: number; right: number }> {
+  const a = (await inner.boundingBox())!
+  const b = (await outer.boundingBox())!
+  return { left: a.x - b.x, right: b.x + b.width - (a.x + a.width) }
+}
+
+/** The number of lines the text of `el` takes. */
+const lines = (el: Locator) => el.evaluate((node) => {
+  const range = document.createRange()
+  range.selectNodeContents(node)
+  return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+})
+
+test('the code button of the phone change keeps its countdown on the screen', async ({ page }) => {
+  await login(page, phones.customer, '', { expectToast: false })
+  await page.waitForURL(/#\/pages\/home\/index/)
+  await navigateTo(page, 'pages/user/info/changePhone')
+  const form = screen(page, 'pages/user/info/changePhone')
+  await form.locator('[data-test="phone"]').fill('13912345678')
+  const button = form.locator('[data-test="code-button"]')
+  await button.click()
+  await expect(button).toHaveText(/重新发送\(\d+s\)/)
+  const frame = page.locator('.rt-frame')
+  expect((await room(button, frame)).right).toBeGreaterThanOrEqual(0)
+  expect(await lines(button)).toBe(1)
+})
+
+test('the guidance video card keeps "观看进度" on one line', async ({ page }) => {
+  await login(page, phones.healthManager, '', { expectToast: false })
+  await page.waitForURL(/#\/pages\/home\/index/)
+  await navigateTo(page, 'pages/healthGuidance/index?customerId=2001')
+  const label = screen(page, 'pages/healthGuidance/index').locator('[data-test="guide-progress-label"]').first()
+  await expect(label).toBeVisible()
+  expect(await lines(label)).toBe(1)
+})
+
+test('an article draws the markers of its lists', async ({ page }) => {
+  await login(page, phones.customer, '', { expectToast: false })
+  await page.waitForURL(/#\/pages\/home\/index/)
+  await navigateTo(page, 'pages/NTprocess/popularScience/realtimeinfo/article?id=8001')
+  const item = screen(page, 'pages/NTprocess/popularScience/realtimeinfo/article').locator('[data-test="article-body"] li').first()
+  await expect(item).toBeVisible()
+  expect(await item.evaluate((li) => getComputedStyle(li).listStyleType)).toBe('disc')
+  // the marker stands left of the text, inside the article's clipped box
+  const body = screen(page, 'pages/NTprocess/popularScience/realtimeinfo/article').locator('[data-test="article-body"]')
+  expect((await room(item, body)).left).toBeGreaterThanOrEqual(12)
+})
+
+test('the daily plan card keeps its date off the edge of its bubble', async ({ page }) => {
+  await login(page, phones.customer, '', { expectToast: false })
+  await openChat(page, 'C2Csys_daily_plan', { shows: ['[data-test="plan-date"]'] })
+  const date = page.locator('[data-test="plan-date"]').last()
+  const bubble = page.locator('.message-li', { has: date }).locator('[data-test="bubble-content"]')
+  expect((await room(date, bubble)).right).toBeGreaterThanOrEqual(8)
+})
