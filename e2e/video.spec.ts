@@ -75,10 +75,18 @@ test('the health manager opens a video of the feed and shares it into a chat', a
   await card.click()
   await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe(FEED)
   const feed = routePage(page, FEED)
-  await expect(feed.locator('[data-test="vod-item"]')).toHaveCount(6)
-  await expect(feed.locator('[data-test="vod-item"][data-current="true"] [data-test="vod-desc"]')).toHaveText(title)
+  // the tapped video first, then the videos of the first related page, newest first: the two
+  // articles among its rows stay out; the list asks for more only once it reaches its last item
+  await expect(feed.locator('[data-test="vod-item"] [data-test="vod-desc"]'))
+    .toHaveText([title, '症状不明显，为什么也要控糖', '逆糖故事：一年减重15公斤'])
+  const current = feed.locator('[data-test="vod-item"][data-current="true"]')
+  await expect(current.locator('[data-test="vod-desc"]')).toHaveText(title)
   await expectPlaying(page, FEED)
 
+  // the clip lasts 2 s and the feed moves on at its end: paused, the video stays the current one
+  await current.click()
+  await expect(current.locator('[data-test="vod-paused"]')).toBeVisible()
+  const shared = (await current.locator('[data-test="vod-desc"]').textContent())!.trim()
   await feed.locator('[data-test="feed-share"]').click()
   const sheet = page.locator('.share-sheet')
   await expect(sheet.getByText('分享至')).toBeVisible()
@@ -98,6 +106,6 @@ test('the health manager opens a video of the feed and shares it into a chat', a
       if (rt.getCurrentPages().at(-1)?.route === route) await rt.navigateBack()
       await rt.navigateTo(`${route}?conversationID=${encodeURIComponent('C2Ccu_2001')}`)
     }, CHAT_ROUTE)
-    await expect(chat.locator('[data-test="card-news"]', { hasText: title }).first()).toBeVisible({ timeout: 2000 })
+    await expect(chat.locator('[data-test="card-news"]', { hasText: shared }).first()).toBeVisible({ timeout: 2000 })
   }).toPass({ timeout: 20_000 })
 })
