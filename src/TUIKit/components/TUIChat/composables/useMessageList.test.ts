@@ -189,6 +189,45 @@ describe('jump to a message', () => {
     expect(list.state.blinkingIDs).toEqual([])
   })
 
+  const reply = (messageID: string, extra: Record<string, unknown> = {}) => JSON.stringify({
+    messageReply: { messageID, messageAbstract: '别人写的摘要', messageSender: '冒名', messageType: 'TIMTextElem', version: 1, ...extra },
+  })
+
+  it.each([
+    ['shown in the list', 40, 38],
+    ['older than the loaded pages', 40, 0],
+  ])('a tap on a quote of a message %s jumps to it and blinks it', async (_case, count, quoted) => {
+    const core = await conversationWith(count)
+    const original = core.getMessageList('hm', 'C2Ccu', { count: 100 }).messageList[quoted]
+    core.sendAsServer('cu', 'hm', { type: 'TIMTextElem', payload: { text: '回复' }, cloudCustomData: reply(original.ID) })
+    await settle()
+    const { list } = started(makeList())
+    await nextTick()
+    const replyView = list.views.value.at(-1)!.message
+    const loaded = list.views.value.some((v) => v.key === original.ID)
+    expect(loaded).toBe(quoted > 0)
+    // what the list knows of the quoted message wins over what the reply says of it
+    expect(list.quoteOf(replyView)).toEqual(loaded
+      ? { messageID: original.ID, sender: 'CU', abstract: `第${quoted + 1}条` }
+      : { messageID: original.ID, sender: '冒名', abstract: '别人写的摘要' })
+    await list.jumpToQuote(replyView)
+    await settle()
+    expect(list.views.value.some((v) => v.key === original.ID)).toBe(true)
+    expect(list.state.blinkingIDs).toEqual([original.ID])
+    expect(list.state.loadingOlder).toBe(false)
+  })
+
+  it('a quote of a message the history does not hold says it cannot be found', async () => {
+    const core = await conversationWith(3)
+    core.sendAsServer('cu', 'hm', { type: 'TIMTextElem', payload: { text: '回复' }, cloudCustomData: reply('gone-1') })
+    await settle()
+    const { list } = started(makeList())
+    await nextTick()
+    await list.jumpToQuote(list.views.value.at(-1)!.message)
+    expect(runtime.toasts().at(-1)).toMatchObject({ title: '无法定位到原消息' })
+    expect(list.state.blinkingIDs).toEqual([])
+  })
+
   it('a message not in the list is reached once older pages bring it in', async () => {
     const core = await conversationWith(0)
     const { list } = started(makeList())

@@ -16,6 +16,7 @@ import { StoreName, TUIChatService, TUIConversationService, TUIStore, TYPES } fr
 import { Toast, TOAST_TYPE, kitStorage, needReadReceipt, t } from '@/platform/chat/hub'
 import { previewOf, toViews, type ListMessage, type MessageView } from './messageKinds'
 import { canResend } from './readReceipt'
+import { quoteView, type QuoteView } from './quote'
 
 export const SCROLL_AREA_ID = 'messageScrollList'
 export const ITEM_PREFIX = 'tui-'
@@ -25,6 +26,8 @@ export const BLINK_MS = 3000
 export const JUMP_DELAY_MS = 500
 export const LATE_CONTENT_MS = 300
 export const SCROLL_EVENT_MS = 500
+/** Older pages a tap on a quote loads at most while looking for the quoted message. */
+export const QUOTE_SEARCH_PAGES = 20
 
 export interface ListProps {
   isGroup: boolean
@@ -331,6 +334,49 @@ export function createMessageList(props: ListProps, emit: ListEmits, deps: ListD
     if (receiptsOn() && views.value.length) void tick().then(() => { if (!closed) startReceipts() })
   }
 
+  // ---- quotes ----------------------------------------------------------------------------------
+
+  const byID = computed(() => new Map(views.value.map((v) => [v.key, v.message])))
+
+  /** What a reply shows of the message it quotes; null for a message without a quote. */
+  function quoteOf(message: ListMessage): QuoteView | null {
+    return quoteView(message, (id) => byID.value.get(id))
+  }
+
+  /**
+   * A tap on a quote: jumps to the quoted message and makes it blink, as a search hit does. When it
+   * is older than what is loaded, older pages are loaded until it shows or the history ends.
+   */
+  async function jumpToQuote(message: ListMessage): Promise<void> {
+    const quote = quoteOf(message)
+    if (!quote) return
+    const conversationID = state.currentConversationID
+    if (!byID.value.has(quote.messageID) && !state.isCompleted) {
+      // the pages come in above what is shown; the jump below moves the view, not each page
+      const wasLoading = state.loadingOlder
+      state.loadingOlder = true
+      try {
+        for (let page = 0; !byID.value.has(quote.messageID) && !state.isCompleted && page < QUOTE_SEARCH_PAGES; page++) {
+          const before = views.value.length
+          await TUIChatService.getMessageList()
+          await tick()
+          if (closed || conversationID !== state.currentConversationID) return
+          if (views.value.length === before) break
+        }
+      } catch (err) {
+        console.warn('[message-list] older messages not loaded', err)
+      } finally {
+        if (!wasLoading) state.loadingOlder = false
+      }
+    }
+    const original = byID.value.get(quote.messageID)
+    if (!original) {
+      Toast({ message: t('TUIChat.无法定位到原消息'), type: TOAST_TYPE.ERROR })
+      return
+    }
+    TUIStore.update(StoreName.CHAT, 'messageSource', original)
+  }
+
   // ---- taps ------------------------------------------------------------------------------------
 
   function openTools(message: ListMessage): void {
@@ -434,6 +480,8 @@ export function createMessageList(props: ListProps, emit: ListEmits, deps: ListD
     stopReceipts,
     openTools,
     closeTools,
+    quoteOf,
+    jumpToQuote,
     tapAvatar,
     preview,
     resend,
