@@ -1,7 +1,7 @@
 // Layout that a look at a screen at rest does not show: texts that appear or grow after a tap, a
 // line that must not wrap, list markers of rich content, the room a card's text keeps in its bubble.
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { login, navigateTo, openChat, phones, resetStandIn } from './helpers'
+import { lastSmsCode, login, navigateTo, openApp, openChat, phones, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
@@ -62,4 +62,30 @@ test('the daily plan card keeps its date off the edge of its bubble', async ({ p
   const date = page.locator('[data-test="plan-date"]').last()
   const bubble = page.locator('.message-li', { has: date }).locator('[data-test="bubble-content"]')
   expect((await room(date, bubble)).right).toBeGreaterThanOrEqual(8)
+})
+
+test('the login toast shows alone: no fading spinner under it, no empty pill after it', async ({ page }) => {
+  await openApp(page)
+  await page.getByPlaceholder('请输入手机号码').fill(phones.customer)
+  await page.locator('[data-test="consent"]').click()
+  await page.getByText('获取验证码').click()
+  await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, phones.customer))
+  // every drawn frame of the feedback layers is noted from the tap on the login button on
+  await page.evaluate(() => {
+    const notes: { toast: string; loading: boolean }[] = []
+    ;(window as unknown as { __notes: typeof notes }).__notes = notes
+    const drawn = (el: Element | null) => !!el && getComputedStyle(el).display !== 'none' && Number(getComputedStyle(el).opacity) > 0
+    const note = () => {
+      const toast = document.querySelector('.rt-toast')
+      if (drawn(toast)) notes.push({ toast: toast!.textContent?.trim() ?? '', loading: drawn(document.querySelector('.rt-loading')) })
+      requestAnimationFrame(note)
+    }
+    requestAnimationFrame(note)
+  })
+  await page.locator('[data-test="login-button"]').click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('.rt-toast')).toBeHidden()
+  const notes = await page.evaluate(() => (window as unknown as { __notes: { toast: string; loading: boolean }[] }).__notes)
+  expect(notes.length).toBeGreaterThan(0)
+  expect(notes.filter((n) => n.toast === '' || n.loading)).toEqual([])
 })
