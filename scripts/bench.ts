@@ -1,11 +1,14 @@
 /**
  * `npm run bench`: measures the built app in Chromium against the stand-in service, with the
  * page's CPU slowed down four times, prints a table and writes bench-results/latest.json.
- * It only reports; nothing here passes or fails on a number.
+ * It reports; a number past its bound is marked, not failed.
  *
  *   npm run bench                     every case
  *   npm run bench -- "first screen"   the cases whose name contains the text
- *   BENCH_RUNS=5 npm run bench        measure each case five times (median; default 3)
+ *   BENCH_RUNS=5 npm run bench        measure each case five times (median; default 9)
+ *
+ * A ratio is printed with its 95 % interval; a figure with a bound says whether it is within it.
+ * A load that does not reach its marker stops the run with a message and exit code 1.
  *
  * Uses dist/ as it is (run `npm run build` after changes); builds it only when it is missing.
  */
@@ -18,7 +21,7 @@ import { chromium } from '@playwright/test'
 import { buildServer } from '../server/app.ts'
 import { chromiumArgs, findChromium } from './chromium.ts'
 import { cases } from './bench/index.ts'
-import type { BenchContext, Metric } from './bench/types.ts'
+import { BenchFailure, type BenchContext, type Metric } from './bench/types.ts'
 
 const CPU_SLOWDOWN = 4
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -48,11 +51,20 @@ function commit(): string | null {
   }
 }
 
+function figure(value: number, unit: Metric['unit']): string {
+  if (unit === 'B') return `${(value / 1024).toFixed(1)} KiB`
+  if (unit === 'ms') return `${Math.round(value)} ms`
+  if (unit === 'ratio') return `${value.toFixed(2)}×`
+  if (unit === '%') return `${value.toFixed(1)} %`
+  return String(value)
+}
+
 function show(m: Metric): string {
   if (m.value === null) return '—'
-  if (m.unit === 'B') return `${(m.value / 1024).toFixed(1)} KiB`
-  if (m.unit === 'ms') return `${Math.round(m.value)} ms`
-  return String(m.value)
+  let text = figure(m.value, m.unit)
+  if (m.interval) text += ` [${m.interval.map((v) => figure(v, m.unit)).join(' – ')}]`
+  if (m.max !== undefined) text += ` (at most ${figure(m.max, m.unit)}: ${m.value <= m.max ? 'within' : 'OVER'})`
+  return text
 }
 
 function printTable(results: { name: string; metrics: Metric[] }[]): void {
@@ -78,7 +90,7 @@ async function main(): Promise<void> {
     console.error(`No benchmark case matches "${filter}". Cases: ${cases.map((c) => c.name).join('; ')}`)
     process.exit(1)
   }
-  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3)
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9) || 9)
 
   ensureBuilt()
   const server = await buildServer({ testMode: true, distDir })
@@ -120,6 +132,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err)
+  console.error(err instanceof BenchFailure ? `\nBenchmark stopped: ${err.message}` : err)
   process.exit(1)
 })

@@ -145,7 +145,8 @@ export function getNetworkType(): Promise<{ networkType: string }> {
  * Unit tests run without windows to open or links to follow: there the browser's side effects are
  * only recorded (and a blocked popup can be scripted). `test.live(true)` runs the real ones.
  */
-let live = import.meta.env.MODE !== 'test'
+// (no Vite environment when the benchmark runs the chat engine in Node)
+let live = import.meta.env?.MODE !== 'test'
 let popupsBlocked = false
 
 const openedUrls: string[] = []
