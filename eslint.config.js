@@ -15,7 +15,7 @@ const toServer = '^(\\.\\./)+server(/|$)'
 const toApp = ['^@/', '^(\\.\\./)+src(/|$)']
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'bench-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
