@@ -51,6 +51,7 @@ const isRed = (p: number[]) => p[0] > 200 && p[1] < 60 && p[2] < 60 && p[3] > 20
 test('a stroke is drawn, undone and redone, the picture cropped and saved', async ({ page }) => {
   await login(page, phones.customer)
   await openEditor(page)
+  const layerWidth = (await layerBox(page)).width
 
   await expect(page.locator('[data-test="undo"]')).toHaveAttribute('data-enabled', 'false')
   await strokeAcross(page)
@@ -117,12 +118,50 @@ test('a stroke is drawn, undone and redone, the picture cropped and saved', asyn
   }, bytes.toString('base64'))
   // the seed picture is 480 × 360; cropping 20 off three sides and 80 off the left makes it narrower
   expect(picture.width / picture.height).toBeLessThan(480 / 360)
+  // the crop keeps the picture's own pixels: 40 layer units off its height are 40 × 480 / layer width
+  expect(Math.abs(picture.height - (360 - (40 * 480) / layerWidth))).toBeLessThan(4)
   expect(picture.corner[3]).toBe(255)
   expect(isRed(picture.corner)).toBe(false)
   // the stroke crossed the middle row from 30 % to 70 % of the layer: a large share of the row is red
   expect(picture.redShare).toBeGreaterThan(0.3)
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect.poll(async () => (await currentPages(page)).map((p) => p.route).includes('pages/chat/editImg')).toBe(false)
+})
+
+/** The size and the share of red in the middle row of a downloaded picture. */
+async function downloaded(page: Page, file: string): Promise<{ width: number; height: number; redShare: number }> {
+  const bytes = await readFile(file)
+  return page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const ctx = c.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const row = ctx.getImageData(0, Math.floor(c.height / 2), c.width, 1).data
+    let red = 0
+    for (let x = 0; x < c.width; x += 1) if (row[x * 4] > 200 && row[x * 4 + 1] < 60 && row[x * 4 + 2] < 60) red += 1
+    return { width: c.width, height: c.height, redShare: red / c.width }
+  }, bytes.toString('base64'))
+}
+
+test('the edited picture is saved at the picture\'s own size, with the stroke where it was drawn', async ({ page }) => {
+  await login(page, phones.customer)
+  await openEditor(page)
+  // the layer shows the 480 × 360 photo smaller than that
+  const layer = await layerBox(page)
+  expect(layer.width).toBeLessThan(480)
+  await strokeAcross(page)
+  await page.locator('[data-test="confirm"]').click()
+  const downloading = page.waitForEvent('download')
+  await page.locator('.van-action-sheet').getByText('保存图片').click()
+  const picture = await downloaded(page, (await (await downloading).path())!)
+  expect({ width: picture.width, height: picture.height }).toEqual({ width: 480, height: 360 })
+  // the stroke ran from 30 % to 70 % of the layer's width, which the picture fills
+  expect(picture.redShare).toBeGreaterThan(0.35)
+  expect(picture.redShare).toBeLessThan(0.45)
 })
 
 test('an edited picture is sent to a member of the service team', async ({ page, request }) => {

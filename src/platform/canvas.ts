@@ -364,6 +364,69 @@ export function canvasToTempFilePath(o: ExportOptions, scope?: CanvasScope): Pro
   })
 }
 
+/** One part of a composed picture, in layer units. */
+export type ComposePart =
+  /** a picture file drawn whole at its own pixels, centred at (cx, cy), `width` × `height` before turning */
+  | { kind: 'image'; path: string; cx: number; cy: number; width: number; height: number; degrees?: number }
+  /** a canvas's whole content, placed over its own box */
+  | { kind: 'canvas'; canvasId: string }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align: CanvasTextAlign }
+
+export interface ComposeOptions {
+  /** the part of the layer space the picture shows */
+  x: number
+  y: number
+  width: number
+  height: number
+  /** output pixels per layer unit */
+  scale: number
+  parts: ComposePart[]
+}
+
+/**
+ * Draws the parts, bottom first, onto a new picture of the rectangle at `scale` pixels per layer
+ * unit, after every paint asked for before on the canvases it reads, and writes it to a temporary
+ * PNG file. Picture files and texts are drawn at the output's own resolution; canvas contents are
+ * stretched to it.
+ */
+export async function composeToTempFilePath(o: ComposeOptions, scope?: CanvasScope): Promise<{ tempFilePath: string }> {
+  calls.push({ op: 'composeToTempFilePath', args: [o] })
+  const ids = o.parts.flatMap((p) => (p.kind === 'canvas' ? [p.canvasId] : []))
+  await Promise.all(ids.map((id) => chains.get(id)))
+  const name = `canvas_${Date.now()}_${(exportCount += 1)}.png`
+  const out = typeof document === 'undefined' ? null : document.createElement('canvas')
+  const octx = context2d(out)
+  if (!out || !octx) {
+    if (!fakeExportFiles) throw new Error('canvasToTempFilePath:fail no 2d context')
+    return { tempFilePath: register(new Blob([JSON.stringify(o)], { type: 'image/png' }), name) }
+  }
+  out.width = Math.max(1, Math.round(o.width * o.scale))
+  out.height = Math.max(1, Math.round(o.height * o.scale))
+  octx.imageSmoothingQuality = 'high'
+  const unit = () => octx.setTransform(o.scale, 0, 0, o.scale, -o.x * o.scale, -o.y * o.scale)
+  for (const part of o.parts) {
+    unit()
+    if (part.kind === 'image') {
+      const img = await loadImage(part.path)
+      octx.translate(part.cx, part.cy)
+      octx.rotate(((part.degrees ?? 0) * Math.PI) / 180)
+      octx.drawImage(img, -part.width / 2, -part.height / 2, part.width, part.height)
+    } else if (part.kind === 'canvas') {
+      const el = findCanvas(part.canvasId, scope)
+      if (!el) throw new Error(`canvasToTempFilePath:fail canvas "${part.canvasId}" not found`)
+      const box = boxOf(el)
+      if (el.width > 0 && el.height > 0) octx.drawImage(el, 0, 0, el.width, el.height, 0, 0, box.w, box.h)
+    } else {
+      octx.font = fontOf(part.size)
+      octx.fillStyle = part.color
+      octx.textBaseline = 'middle'
+      octx.textAlign = part.align
+      octx.fillText(part.text, part.x, part.y)
+    }
+  }
+  return { tempFilePath: register(await toBlob(out), name) }
+}
+
 /** Touch points of a touch or mouse event, relative to the displayed corner of `el`. */
 export interface CanvasTouch { x: number; y: number; pageX: number; pageY: number; identifier: number }
 

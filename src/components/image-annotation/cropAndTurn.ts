@@ -10,7 +10,7 @@ import type { Export } from './exportPicture'
 import type { TextAndStickers } from './textAndStickers'
 
 export function createCropAndTurn(canvas: EditorCanvas, items: TextAndStickers, exporter: Export) {
-  const { state, deps, contextOf, toolIs, getNodeInfo, imgInfo, clearCanvas, drawImageToCenter, canvasGetImagePath, initScaleAndTranslate } = canvas
+  const { state, deps, contextOf, toolIs, getNodeInfo, imgInfo, clearCanvas, drawImageToCenter, initScaleAndTranslate } = canvas
 
   async function enterCrop(): Promise<void> {
     try {
@@ -65,9 +65,7 @@ export function createCropAndTurn(canvas: EditorCanvas, items: TextAndStickers, 
     void showLoading({ title: TEXTS.loading, mask: true })
     try {
       await items.deselectAll()
-      await clearCanvas('save')
-      await exporter.stackOntoExportLayer()
-      const file = await canvasGetImagePath('save', rect)
+      const file = await exporter.composePicture(rect, false)
       await clearCanvas('bg')
       await clearCanvas('draw')
       await clearCanvas('save')

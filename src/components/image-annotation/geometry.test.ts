@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  arrowHead, cropBoxOf, cropFrameLines, dateText, dragEdge, fitRect, gestureStep, grabEdge, nextDegrees, spanCircle,
+  MAX_EXPORT_SIDE, arrowHead, cropBoxOf, cropFrameLines, dateText, dragEdge, exportScale, fitRect, gestureStep, grabEdge, nextDegrees, spanCircle,
   spanRect, toLayer, turnedFit, watermarkPlan, type Point, type Rect,
 } from './geometry'
 
@@ -164,5 +164,22 @@ describe('the watermark', () => {
 
   it('writes the date with a four-digit year and two-digit month and day', () => {
     expect(dateText(new Date(2025, 10, 23))).toBe('2025-11-23')
+  })
+})
+
+describe('export scale', () => {
+  it.each<[string, { width: number; height: number }, { x: number; y: number; width: number; height: number }, 0 | 90 | 180 | 270, number]>([
+    ['a phone photo at its own pixels', { width: 3024, height: 4032 }, { x: 10, y: 0, width: 356, height: 474.67 }, 0, 3024 / 356],
+    ['turned a quarter: its width is drawn as the height', { width: 4032, height: 3024 }, { x: 0, y: 10, width: 356, height: 474.67 }, 90, 4032 / 474.67],
+    ['a larger photo: 4096 px on the long side', { width: 4000, height: 6000 }, { x: 30, y: 0, width: 316, height: 474 }, 0, 4096 / 474],
+    ['a small picture stays small', { width: 200, height: 150 }, { x: 0, y: 0, width: 375, height: 281.25 }, 180, 200 / 375],
+  ])('%s', (_case, natural, picture, degrees, scale) => {
+    expect(exportScale(natural, picture, degrees, picture)).toBeCloseTo(scale, 6)
+  })
+
+  it('caps a region wider than the picture by the region', () => {
+    const picture = { x: 0, y: 100, width: 375, height: 281.25 }
+    const whole = { x: 0, y: 0, width: 375, height: 600 }
+    expect(exportScale({ width: 4800, height: 3600 }, picture, 0, whole)).toBeCloseTo(MAX_EXPORT_SIDE / 600, 6)
   })
 })

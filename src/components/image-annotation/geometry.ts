@@ -40,6 +40,24 @@ export function turnedFit(iw: number, ih: number, cw: number, ch: number, degree
   return { c, rect: { x: (cw - width) / 2, y: (ch - height) / 2, width, height } }
 }
 
+// ---- export size -----------------------------------------------------------------------------------
+
+/** The long side of an exported picture at most, in pixels. */
+export const MAX_EXPORT_SIDE = 4096
+
+/**
+ * Output pixels per layer unit for an export of `region`: the picture's own resolution (its
+ * natural width over the width it is drawn with, turned or not), lowered so that the long side of
+ * the export stays within 4096 px.
+ */
+export function exportScale(natural: { width: number; height: number }, picture: Rect, degrees: Degrees, region: Rect): number {
+  const sideways = degrees === 90 || degrees === 270
+  const drawnWidth = sideways ? picture.height : picture.width
+  const own = drawnWidth > 0 && natural.width > 0 ? natural.width / drawnWidth : 1
+  const longest = Math.max(region.width, region.height)
+  return longest > 0 ? Math.min(own, MAX_EXPORT_SIDE / longest) : own
+}
+
 // ---- shapes --------------------------------------------------------------------------------------
 
 /** The box spanned by the start point s and the point p. */
