@@ -71,6 +71,31 @@ export function defaultSocketUrl(): string {
   return `${secure ? 'wss' : 'ws'}://${loc?.host ?? '127.0.0.1'}/chat/socket`
 }
 
+/** The socket links of this page that are in use (for the browser scenarios' link control). */
+const liveLinks = new Set<{ cut(): void }>()
+/** Until this time (ms) no socket link opens. */
+let heldUntil = 0
+
+/**
+ * Browser scenarios: `window.__corvela.chat.holdLink(ms)` closes every chat socket of the page for
+ * real and keeps new ones from opening for `ms`, as a lost network does to a phone (a browser's
+ * offline switch leaves open sockets open). Only with `e2e=1` in the address.
+ */
+function exposeLinkControl(): void {
+  if (typeof window === 'undefined' || new URLSearchParams(globalThis.location?.search ?? '').get('e2e') !== '1') return
+  const w = window as unknown as { __corvela?: Record<string, unknown> }
+  w.__corvela = {
+    ...w.__corvela,
+    chat: {
+      holdLink(ms: number) {
+        heldUntil = Date.now() + Math.max(0, Number(ms) || 0)
+        for (const link of [...liveLinks]) link.cut()
+      },
+    },
+  }
+}
+exposeLinkControl()
+
 function deviceNetworkBack(fn: () => void): () => void {
   const listener = (state: NetworkState) => { if (state.isConnected) fn() }
   onNetworkStatusChange(listener)
@@ -138,6 +163,10 @@ export function createSocketTransport(options: SocketTransportOptions = {}): Cha
   const open = () => {
     timer = null
     if (!wanted || socket) return
+    if (Date.now() < heldUntil) {
+      timer = setTimeout(open, heldUntil - Date.now())
+      return
+    }
     const Impl = options.WebSocketImpl ?? globalThis.WebSocket
     let ws: WebSocket
     try {
@@ -190,14 +219,23 @@ export function createSocketTransport(options: SocketTransportOptions = {}): Cha
     open()
   }
 
+  const control = {
+    cut() {
+      if (socket) drop(socket)
+      retry()
+    },
+  }
+
   return {
     connect() {
       wanted = true
+      liveLinks.add(control)
       stopNetwork ??= (options.onNetworkBack ?? deviceNetworkBack)(networkBack)
       if (!socket && !timer) open()
     },
     close() {
       wanted = false
+      liveLinks.delete(control)
       stopNetwork?.()
       stopNetwork = null
       if (timer) clearTimeout(timer)
