@@ -3,7 +3,7 @@
  * first, then newest first) with its unread total, the open conversation, and the conversation
  * service the screens call. Opening a conversation marks it read.
  */
-import { CONV_C2C } from '@protocol/chat/constants.ts'
+import { CONV_C2C, CONV_GROUP } from '@protocol/chat/constants.ts'
 import type { WireConversation } from '@protocol/chat/types.ts'
 import type { Messages } from './messages.ts'
 import { ConversationModel } from './models.ts'
@@ -50,10 +50,17 @@ export function createConversations(s: EngineState, messages: Messages, receipts
     s.store.update(StoreName.CONV, 'totalUnreadCount', s.localTotal)
   }
 
+  /**
+   * An open group is read as its messages come. An open one-to-one conversation is read only when
+   * the chat screen says its newest message was seen (`markConversationRead`): the screen on top,
+   * the app in front, the bubble in view.
+   */
+  const readsAtOnce = (id: string) => id.startsWith(CONV_GROUP)
+
   /** Takes in a new state of a conversation; `toList` puts it in the list when it is not there. */
   function putConversation(model: ConversationModel, toList: boolean, publish = true): ConversationModel {
     const id = model.conversationID
-    if (id === s.current && (model.unreadCount > 0 || model.groupAtInfoList.length)) {
+    if (id === s.current && readsAtOnce(id) && (model.unreadCount > 0 || model.groupAtInfoList.length)) {
       model = model.with({ unreadCount: 0, groupAtInfoList: [] })
       scheduleRead()
     }
@@ -89,7 +96,7 @@ export function createConversations(s: EngineState, messages: Messages, receipts
     s.list = []
     s.localTotal = 0
     for (let model of fresh) {
-      if (model.conversationID === s.current && model.unreadCount > 0) {
+      if (model.conversationID === s.current && readsAtOnce(model.conversationID) && model.unreadCount > 0) {
         model = model.with({ unreadCount: 0, groupAtInfoList: [] })
         scheduleRead()
       }
@@ -113,6 +120,22 @@ export function createConversations(s: EngineState, messages: Messages, receipts
       const r = await s.chat.getUserStatus({ userIDList: peers })
       s.store.update(StoreName.USER, 'userStatusList', new Map(r.data.successUserList.map((u) => [u.userID, { statusType: u.statusType }])))
     } catch { /* statuses are a nicety */ }
+  }
+
+  /** The chat screen has shown the newest message of the open conversation: it is read. */
+  function markConversationRead(id: string): void {
+    if (!id || id !== s.current) return
+    const model = s.convs.get(id)
+    if (model && (model.unreadCount > 0 || model.groupAtInfoList.length)) {
+      const read = model.with({ unreadCount: 0, groupAtInfoList: [] })
+      s.convs.set(id, read)
+      if (s.listed.has(id)) {
+        placeInList(read, model)
+        publishList()
+      }
+      s.store.update(StoreName.CONV, 'currentConversation', read)
+    }
+    scheduleRead()
   }
 
   function scheduleRead(): void {
@@ -149,7 +172,7 @@ export function createConversations(s: EngineState, messages: Messages, receipts
     s.store.update(StoreName.CHAT, 'quoteMessage', {})
     publishMessages(id)
     s.store.update(StoreName.CHAT, 'isCompleted', cache.isCompleted)
-    if (model.unreadCount > 0 || model.groupAtInfoList.length) putConversation(model, false)
+    if (readsAtOnce(id) && (model.unreadCount > 0 || model.groupAtInfoList.length)) putConversation(model, false)
     const instance = s.chat
     if (!instance) return
     const jobs: Promise<unknown>[] = []
@@ -211,6 +234,7 @@ export function createConversations(s: EngineState, messages: Messages, receipts
     pinConversation,
     muteConversation,
     setConversationDraft,
+    markConversationRead,
     getConversationList: () => ({ code: 0 as const, data: { conversationList: s.list.slice() } }),
     getTotalUnreadCount: () => s.localTotal,
   }

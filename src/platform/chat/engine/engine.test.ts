@@ -75,24 +75,44 @@ describe('sending and receiving', () => {
     expect(cu.chat.getTotalUnreadMessageCount()).toBe(1)
   })
 
-  it('opening the conversation reads it; the sender sees the peer read', async () => {
+  it('a one-to-one conversation is read once the screen has shown its newest message, not by being open', async () => {
     const hm = await client('hm')
     const cu = await client('cu')
     await hm.engine.TUIConversationService.switchConversation('C2Ccu')
     await hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'one'))
     await settle()
     await cu.engine.TUIConversationService.switchConversation('C2Chm')
+    await settle()
     expect(texts(cu.messages())).toEqual(['one'])
+    expect(cu.conversation('C2Chm')?.unreadCount).toBe(1)
+    expect(hm.messages()[0].isPeerRead).toBe(false)
+    cu.engine.TUIConversationService.markConversationRead('C2Chm')
     await settle()
     expect(cu.conversation('C2Chm')?.unreadCount).toBe(0)
     expect(cu.chat.getTotalUnreadMessageCount()).toBe(0)
     expect(hm.messages()[0]).toMatchObject({ isPeerRead: true, readReceiptInfo: { isPeerRead: true } })
-    // a message arriving while the conversation is open is read at once
+    // a message arriving while the conversation is open but not seen (covered, app hidden) stays unread
     await hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'two'))
     await settle()
     expect(texts(cu.messages())).toEqual(['one', 'two'])
-    expect(cu.conversation('C2Chm')?.unreadCount).toBe(0)
-    expect(core.getConversationList('cu').find((c) => c.conversationID === 'C2Chm')?.unreadCount).toBe(0)
+    expect(cu.conversation('C2Chm')?.unreadCount).toBe(1)
+    expect(core.getConversationList('cu').find((c) => c.conversationID === 'C2Chm')?.unreadCount).toBe(1)
+    expect(hm.messages()[1].isPeerRead).toBe(false)
+    // a conversation that is not the open one is never read by the screen's word
+    cu.engine.TUIConversationService.markConversationRead('C2Crel')
+    await cu.engine.TUIConversationService.switchConversation('')
+    cu.engine.TUIConversationService.markConversationRead('C2Chm')
+    await settle()
+    expect(cu.conversation('C2Chm')?.unreadCount).toBe(1)
+  })
+
+  it('an open group is read as its messages come', async () => {
+    const hm = await client('hm')
+    const cu = await client('cu')
+    await cu.engine.TUIConversationService.switchConversation(`GROUP${groupID}`)
+    await hm.engine.TUIChatService.sendTextMessage(textTo(groupID, 'to all', 'GROUP'))
+    await settle()
+    expect(cu.conversation(`GROUP${groupID}`)?.unreadCount).toBe(0)
   })
 
   it('sends of one conversation leave in order, a slow upload included', async () => {
@@ -344,6 +364,7 @@ describe('what changed while the link was down', () => {
     core.send('rel', { conversationID: 'C2Ccu', clientMsgID: 'rel-1', type: MSG.TEXT, payload: { text: 'from the family' } })
     await settle()
     await cu.engine.TUIConversationService.switchConversation('C2Chm')
+    cu.engine.TUIConversationService.markConversationRead('C2Chm')
     await settle()
     expect(cu.conversations().map((c) => c.conversationID).sort()).toEqual(['C2Chm', 'C2Crel', `GROUP${groupID}`].sort())
 

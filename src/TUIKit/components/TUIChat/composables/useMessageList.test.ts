@@ -298,7 +298,28 @@ describe('read receipts', () => {
     started(makeList({}, { observe: off.observe }))
     TUIStore.update(StoreName.CHAT, 'messageList', TUIStore.getData(StoreName.CHAT, 'messageList'))
     await settle()
-    expect(off.observe).not.toHaveBeenCalled()
+    off.calls.at(-1)?.onVisible('msg-bubble-ask', {} as IntersectionObserverEntry)
+    await settle()
+    expect(engine.receipts()).toEqual([])
+  })
+
+  const unread = () => TUIConversationService.getConversationModel('C2Ccu').unreadCount
+
+  it.each<[string, boolean, string, number]>([
+    ['the newest bubble seen on the page on top, in front: read', true, 'msg-bubble-plain', 0],
+    ['an older bubble seen while the newest waits below: still unread', true, 'msg-bubble-ask', 2],
+    ['the newest bubble "seen" while the page is covered or the app hidden: still unread', false, 'msg-bubble-plain', 2],
+  ])('a one-to-one chat: %s', async (_name, visible, bubble, left) => {
+    await askedConversation()
+    expect(unread()).toBe(2)
+    let shown = true
+    const { observe, calls } = observed()
+    started(makeList({}, { observe, pageVisible: () => shown }))
+    await settle()
+    shown = visible
+    calls.at(-1)!.onVisible(bubble, {} as IntersectionObserverEntry)
+    await settle()
+    expect(unread()).toBe(left)
   })
 })
 

@@ -175,7 +175,7 @@ export function createMessageList(props: ListProps, emit: ListEmits, deps: ListD
       const stay = state.scrollButtonShown && now[now.length - 1]?.message.flow === 'in'
       if (!stay) scrollToBottom()
     }
-    if (receiptsOn()) void tick().then(() => { if (!closed) startReceipts() })
+    if (watched()) void tick().then(() => { if (!closed) startReceipts() })
   }
 
   function onMessageSource(message: unknown): void {
@@ -298,14 +298,24 @@ export function createMessageList(props: ListProps, emit: ListEmits, deps: ListD
     return needReadReceipt()
   }
 
+  /** Whether the incoming bubbles are watched: for receipts, and in a one-to-one chat for its reading. */
+  function watched(): boolean {
+    return receiptsOn() || !props.isGroup
+  }
+
   function stopReceipts(): void {
     stopObserver?.()
     stopObserver = null
   }
 
+  /**
+   * Watches the incoming bubbles while the page is seen: their read receipts, and for a one-to-one
+   * conversation the reading itself (its newest message in view), which happens whether or not
+   * receipts are on.
+   */
   function startReceipts(): void {
     stopReceipts()
-    if (!receiptsOn() || !deps.pageVisible()) return
+    if (!watched() || !deps.pageVisible()) return
     if (state.groupType === TYPES.GRP_AVCHATROOM || state.groupType === TYPES.GRP_COMMUNITY) return
     const targets = views.value.filter((v) => v.kind === 'bubble' && v.message.flow === 'in').map((v) => BUBBLE_PREFIX + v.key)
     if (!targets.length) return
@@ -318,11 +328,23 @@ export function createMessageList(props: ListProps, emit: ListEmits, deps: ListD
     })
   }
 
+  /** The newest message from the other side in the list. */
+  function newestIncoming(): ListMessage | undefined {
+    const list = views.value
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].kind === 'bubble' && list[i].message.flow === 'in') return list[i].message
+    return undefined
+  }
+
   function seen(elementID: string): void {
-    if (handledReceipts.has(elementID) || !deps.pageVisible()) return
+    if (!deps.pageVisible()) return
     const id = elementID.startsWith(BUBBLE_PREFIX) ? elementID.slice(BUBBLE_PREFIX.length) : ''
     const message = views.value.find((v) => v.key === id)?.message
-    if (!message || !message.needReadReceipt || message.flow !== 'in' || message.readReceiptInfo?.isPeerRead) return
+    if (!message || message.flow !== 'in') return
+    // one-to-one: seen up to the newest message, the conversation is read (older bubbles coming
+    // into view while a newer one waits below read nothing)
+    if (!props.isGroup && message === newestIncoming()) TUIConversationService.markConversationRead(String(message.conversationID ?? ''))
+    if (handledReceipts.has(elementID) || !receiptsOn()) return
+    if (!message.needReadReceipt || message.readReceiptInfo?.isPeerRead) return
     handledReceipts.add(elementID)
     Promise.resolve()
       .then(() => TUIChatService.sendMessageReadReceipt([message as never]))
@@ -331,7 +353,7 @@ export function createMessageList(props: ListProps, emit: ListEmits, deps: ListD
 
   /** The page came back into view: what is on screen now counts as seen. */
   function pageShown(): void {
-    if (receiptsOn() && views.value.length) void tick().then(() => { if (!closed) startReceipts() })
+    if (watched() && views.value.length) void tick().then(() => { if (!closed) startReceipts() })
   }
 
   // ---- quotes ----------------------------------------------------------------------------------
