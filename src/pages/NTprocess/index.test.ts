@@ -185,6 +185,20 @@ describe('reloads and failures', () => {
     expect(charts.options).toHaveLength(2) // the chart is made anew
   })
 
+  it('after a pull-down the drug timeline shows the new record\'s rows', async () => {
+    const { texts } = await mountPage(CUSTOMER)
+    expect(texts('drug-text')).toEqual(['口服药：二甲双胍'])
+    const fresh = record()
+    fresh.effectSituation = {
+      ...(fresh.effectSituation as object),
+      drugDetailList: [{ id: 6105, dateStr: '2025-03-20', type: '胰岛素', takeMedicine: '甘精胰岛素减量', doctorName: '张医生' }],
+    }
+    answers['/kesaApp/ntProgress/getInfo/'] = () => ({ code: 200, data: fresh })
+    await pullDown()
+    await flush()
+    expect(texts('drug-text')).toEqual(['胰岛素：甘精胰岛素减量'])
+  })
+
   it('a refused record hides the skeleton, ends the pull-down and keeps what was shown', async () => {
     const { one, texts } = await mountPage(CUSTOMER)
     answers['/kesaApp/ntProgress/getInfo/'] = () => ({ code: 500, msg: '无权查看该客户的逆糖进程' })
@@ -197,20 +211,24 @@ describe('reloads and failures', () => {
     expect(texts('period-title')).toHaveLength(2)
   })
 
-  it('a first load that fails in transport shows the empty report without a hanging skeleton', async () => {
-    answers['/kesaApp/ntProgress/getInfo/'] = () => Promise.reject(new Error('request:fail timeout'))
+  it.each<[string, () => Answer]>([
+    ['a first load that fails in transport', () => Promise.reject(new Error('request:fail timeout'))],
+    ['a customer without a report yet', () => ({ code: 200 })],
+  ])('%s shows the empty state, no card of empty values and no hanging skeleton', async (_name, answer) => {
+    answers['/kesaApp/ntProgress/getInfo/'] = answer
     const { one } = await mountPage(CUSTOMER)
     expect(one('report-skeleton')).toBeNull()
-    expect(one('customer-name')!.textContent).toBe('')
-    expect(one('effect')).not.toBeNull()
-    expect(one('stage')).toBeNull()
+    expect(one('report-empty')).not.toBeNull()
+    expect(one('patient')).toBeNull()
+    expect(one('chart')).toBeNull()
   })
 
-  it('an answer without data draws no chart', async () => {
-    answers['/kesaApp/ntProgress/getInfo/'] = () => ({ code: 200 })
-    const { one } = await mountPage(CUSTOMER)
-    expect(one('report-skeleton')).toBeNull()
-    expect(one('chart')).toBeNull()
+  it('a staff member, without a customer, asks for no report and sees the empty state', async () => {
+    const { one } = await mountPage({ id: 1001, accountType: 1, customerId: null })
+    expect(reportCalls()).toEqual([])
+    expect(calls('/kesaApp/healthArchive/getDrugList/')).toEqual([])
+    expect([one('report-skeleton'), one('patient')]).toEqual([null, null])
+    expect(one('report-empty')).not.toBeNull()
   })
 
   it('only the latest of two full loads is drawn', async () => {

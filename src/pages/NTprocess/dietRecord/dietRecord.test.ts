@@ -79,7 +79,7 @@ describe('diet record, month list', () => {
     expect(one('diet-record-empty')).not.toBeNull()
   })
 
-  it('a chosen month loads again; a refused answer keeps the rows', async () => {
+  it('a chosen month loads again; a refused answer shows the empty state, not the month before\'s days', async () => {
     const { one, texts } = await open(MONTH, MonthPage, '?date=2025-03-30&customerId=2001')
     answers['/kesaApp/ntProgress/getFoodList'] = () => ({ code: 500, msg: '失败' })
     one('diet-record-month')!.click()
@@ -91,7 +91,31 @@ describe('diet record, month list', () => {
     await flush()
     expect(requestMock.mock.calls.at(-1)![2]).toEqual({ customerId: 2001, date: '2025-02' })
     expect(one('diet-record-month')!.textContent).toBe('2025年02月')
-    expect(texts('diet-record-day-title')).toEqual(['03月30日', '03月29日'])
+    expect(texts('diet-record-day-title')).toEqual([])
+    expect(one('diet-record-empty')).not.toBeNull()
+  })
+
+  it('months chosen quickly: only the last chosen month\'s days show, whatever answers last', async () => {
+    const { one, texts } = await open(MONTH, MonthPage, '?date=2025-03-30&customerId=2001')
+    const waiting: { date: string; answer: (v: unknown) => void }[] = []
+    answers['/kesaApp/ntProgress/getFoodList'] = (body) => new Promise((answer) => waiting.push({ date: body.date, answer }))
+    for (const month of ['02月', '01月']) {
+      one('diet-record-month')!.click()
+      await flush()
+      const items = [...document.querySelectorAll('.van-picker-column')[1].querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      items.find((m) => m.textContent!.trim() === month)!.click()
+      await flush()
+      ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+      await flush()
+    }
+    const dayOf = (date: string) => ({ code: 200, rows: [{ createDay: `${date}-15 12:00:00`, items: [] }] })
+    waiting[1].answer(dayOf(waiting[1].date))
+    await flush()
+    waiting[0].answer(dayOf(waiting[0].date))
+    await flush()
+    expect(waiting.map((w) => w.date)).toEqual(['2025-02', '2025-01'])
+    expect(one('diet-record-month')!.textContent).toBe('2025年01月')
+    expect(texts('diet-record-day-title')).toEqual(['01月15日'])
   })
 })
 

@@ -1,6 +1,6 @@
 // The diet record pages: a month of food records, one day's detail with its diet review, and the
 // member diet plan's advice by food category. Each loads when it opens; answers other than 200
-// leave the page as it was.
+// leave the page as it was, and a month left before its answer came draws nothing.
 import { ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { api, withParam } from '@/common/api'
@@ -52,11 +52,14 @@ export function useDietMonth() {
   const pickerValue = ref(Date.now())
   const pickerOpen = ref(false)
   const rows = ref<FoodDay[]>([])
+  /** the month load now current: a month left before its answer came draws nothing */
+  let latest = 0
 
   async function loadMonth(): Promise<void> {
+    const call = ++latest
     try {
       const answer: unknown = await request('post', api.getFoodList, { customerId: customerId.value, date: month.value })
-      if (!isRecord(answer) || !codeIs(answer.code, 200)) return
+      if (call !== latest || !isRecord(answer) || !codeIs(answer.code, 200)) return
       rows.value = Array.isArray(answer.rows) ? answer.rows.filter(isRecord) : []
     } catch {
       // the rows stay as they were
@@ -73,7 +76,10 @@ export function useDietMonth() {
 
   function confirmPicker(time: number): void {
     pickerValue.value = time
-    month.value = dayjs(time).format('YYYY-MM')
+    const chosen = dayjs(time).format('YYYY-MM')
+    // another month's days never show under this month's title
+    if (chosen !== month.value) rows.value = []
+    month.value = chosen
     pickerOpen.value = false
     void loadMonth()
   }

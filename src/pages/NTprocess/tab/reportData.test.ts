@@ -156,12 +156,13 @@ describe('learning item and course refresh', () => {
     expect(learningItemOf({ service: '' })).toBeUndefined()
   })
 
-  it('a refresh takes the fresh item at the position of the shown learning item', () => {
-    const shown = record([item('饮食管理', 0), item('糖尿病知识学习', 1)])
-    const fresh = record([item('饮食管理', 9), { title: '改名了', subTitleContent: '2/3' }])
-    expect(refreshedLearningItem(shown, fresh)).toEqual({ title: '改名了', subTitleContent: '2/3' })
-    expect(refreshedLearningItem(shown, record([item('饮食管理', 9)]))).toBeUndefined()
-    expect(refreshedLearningItem(record([item('饮食管理', 0)]), fresh)).toBeUndefined()
+  it.each<[string, unknown[], unknown[], unknown]>([
+    ['in the same place', [item('饮食管理', 0), item('糖尿病知识学习', 1)], [item('饮食管理', 9), item('糖尿病知识学习', 5)], item('糖尿病知识学习', 5)],
+    ['moved in a reordered answer', [item('饮食管理', 0), item('糖尿病知识学习', 1)], [item('糖尿病知识学习', 5), item('饮食管理', 9)], item('糖尿病知识学习', 5)],
+    ['gone from the answer', [item('饮食管理', 0), item('糖尿病知识学习', 1)], [item('饮食管理', 9), item('运动管理', 2)], undefined],
+    ['never shown', [item('饮食管理', 0)], [item('饮食管理', 9), item('糖尿病知识学习', 5)], undefined],
+  ])('a refresh takes the learning item by its title: %s', (_name, shown, fresh, expected) => {
+    expect(refreshedLearningItem(record(shown), record(fresh))).toEqual(expected)
   })
 
   it.each<[unknown, boolean]>([[1, true], ['1', true], [2, false], ['2', false], ['', false], [true, false], [null, false]])(

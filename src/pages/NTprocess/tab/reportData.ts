@@ -315,17 +315,13 @@ export function learningItemOf(record: NTInfo | null | undefined): ServiceItem |
 }
 
 /**
- * After a course refresh: for every item of the shown record titled "糖尿病知识学习", the item at
- * the same position of the fresh answer. Undefined when there is none to take.
+ * After a course refresh: the fresh answer's item titled "糖尿病知识学习", taken by that identity
+ * wherever it stands in the answer's list; undefined when the shown record has none or the answer
+ * has none to take.
  */
 export function refreshedLearningItem(shown: NTInfo, fresh: NTInfo | null | undefined): ServiceItem | undefined {
-  const freshList = serviceList(fresh)
-  let found: ServiceItem | undefined
-  serviceList(shown).forEach((item, i) => {
-    const next = freshList[i]
-    if (isRecord(item) && item.title === LEARNING_TITLE && isRecord(next)) found = next
-  })
-  return found
+  if (!learningItemOf(shown)) return undefined
+  return learningItemOf(fresh)
 }
 
 export const VIDEO_REFRESH_KEY = 'vidoeRefresh'

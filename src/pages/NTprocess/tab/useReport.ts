@@ -40,6 +40,8 @@ export function useReport(props: ReportProps) {
   const chartOption = shallowRef<ChartOption | null>(null)
   const viewShown = ref(true)
   const skeleton = ref(true)
+  /** a record was given: without one (no customer, or no report yet) the empty state shows */
+  const hasRecord = ref(false)
   const barTitle = ref('')
   const enterType = ref('')
   const statusBarHeight = ref(0)
@@ -87,6 +89,7 @@ export function useReport(props: ReportProps) {
     }
     if (!reason && call !== recordCall) return
     const answer = isLooseRecord(body) ? body : {}
+    if (reason && !codeIs(answer.code, 200)) return
     if (!codeIs(answer.code, 200)) {
       skeleton.value = false
       endPullDown()
@@ -102,6 +105,7 @@ export function useReport(props: ReportProps) {
     await nextTick()
     if (call !== recordCall) return
     if (data) Object.assign(record, data)
+    hasRecord.value = data !== null
     if (ntProgressId.value) barTitle.value = text(record.title)
     if (data) {
       const found = learningItemOf(record)
@@ -125,6 +129,15 @@ export function useReport(props: ReportProps) {
     const effective: Record<string, any> = isLooseRecord(stored) ? { ...stored } : {}
     if (text(props.customerId)) effective.customerId = props.customerId
     user.value = effective
+    if (!ntProgressId.value && customerId.value === '') {
+      // no customer (a staff member, a visitor): nothing to ask for, the empty state shows
+      recordCall += 1
+      historyCall += 1
+      hasRecord.value = false
+      skeleton.value = false
+      endPullDown()
+      return
+    }
     if (!ntProgressId.value) void loadHistory()
     void loadProgress()
   }
@@ -166,7 +179,7 @@ export function useReport(props: ReportProps) {
   })
 
   return {
-    record, user, customerId, periods, ratings, learning, chartOption, viewShown, skeleton, barTitle,
+    record, user, customerId, periods, ratings, learning, chartOption, viewShown, skeleton, hasRecord, barTitle,
     enterType, statusBarHeight, showBar, initData, loadProgress, loadHistory, openGlucoseRecord, openPeriod, goBack,
   }
 }

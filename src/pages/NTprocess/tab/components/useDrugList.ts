@@ -68,18 +68,26 @@ export function useDrugList(props: DrugListProps) {
     navigateTo(drugPageUrl(row.id)).catch((err: unknown) => console.warn('[drugList] the drug page did not open:', err))
   }
 
-  if (fromEffect.value) {
-    const list = props.effectSituation?.drugDetailList
-    rows.value = Array.isArray(list) ? list : []
-  } else if (text(props.customerId) !== '') {
-    void load()
+  /** The rows of the record given now: its own, or the archive's when it has none. */
+  function fromRecord(): void {
+    if (fromEffect.value) {
+      latest += 1
+      const list = props.effectSituation?.drugDetailList
+      rows.value = Array.isArray(list) ? list : []
+    } else if (text(props.customerId) !== '') {
+      void load()
+    }
   }
 
-  watch(() => props.effectSituation, (next) => {
-    if (next !== null && next !== undefined) expanded.value = false
+  fromRecord()
+
+  // a new record (a pull-down's) brings its own rows
+  watch(() => props.effectSituation, () => {
+    expanded.value = false
+    fromRecord()
   })
   watch(() => props.customerId, (next) => {
-    if (text(next) === '') return
+    if (text(next) === '' || fromEffect.value) return
     expanded.value = false
     void load()
   })

@@ -150,8 +150,25 @@ describe('diet panel', () => {
     expect(calls('/kesaApp/ntProgress/getFoodInfo')[1][2]).toEqual({ customerId: 2001, date: '2025-02-27' })
     expect(one('diet-month')!.textContent).toBe('2025-02')
     expect(all('strip-day').map((d) => d.dataset.selected)).toEqual(['false', 'false', 'true', 'false', 'false', 'false'])
-    // a refused answer leaves the food shown before
-    expect(texts('food-content')).toEqual(['燕麦粥一碗', '清蒸鱼'])
+    // a refused answer shows no food for the 27th, not the 2nd's
+    expect(texts('food-content')).toEqual([])
+  })
+
+  it('days tapped quickly: the food shown is the last tapped day\'s, whatever answers last', async () => {
+    const { all, texts, one } = await mountTabs()
+    const waiting: { date: string; answer: (v: unknown) => void }[] = []
+    answers['/kesaApp/ntProgress/getFoodInfo'] = (body) => new Promise((answer) => waiting.push({ date: body.date, answer }))
+    all('strip-day')[1].click()
+    all('strip-day')[4].click()
+    await flush()
+    const dayFood = (date: string) => ({ code: 200, data: { items: [{ imgUrl: '', content: `${date}的饮食`, remark: '' }] } })
+    waiting[1].answer(dayFood(waiting[1].date))
+    await flush()
+    waiting[0].answer(dayFood(waiting[0].date))
+    await flush()
+    expect(waiting.map((w) => w.date)).toEqual(['2025-02-26', '2025-03-01'])
+    expect(one('diet-month')!.textContent).toBe('2025-03')
+    expect(texts('food-content')).toEqual(['2025-03-01的饮食'])
   })
 
   it('a photo opens the preview, the placeholder does not', async () => {

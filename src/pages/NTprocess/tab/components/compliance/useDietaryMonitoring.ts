@@ -1,5 +1,6 @@
 // The diet panel: the summary taken once, the six-day strip ending at the report's end day, the
-// food of the selected day (silent, the last answer shows), and the way to the month's diet record.
+// food of the selected day (silent; only the answer for the day now selected shows, and a day whose
+// food did not come shows none rather than another day's), and the way to the month's diet record.
 import { nextTick, onMounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { codeIs, request } from '@/common/request'
@@ -24,17 +25,20 @@ export function useDietaryMonitoring(props: DietaryMonitoringProps) {
   const food = shallowRef<FoodRecord | null>(null)
   const monthLabel = ref('')
   const stripLeft = ref(0)
+  let shownDay: string | null = null
 
   async function loadFood(day: string): Promise<void> {
     monthLabel.value = day.slice(0, 7)
+    if (day !== shownDay) food.value = null
+    shownDay = day
     try {
       const body: unknown = await request('post', api.getFoodInfo, { customerId: props.NTInfo.customerId, date: day }, true)
-      if (typeof body !== 'object' || body === null) return
+      if (day !== shownDay || typeof body !== 'object' || body === null) return
       const answer = body as { code?: unknown; data?: unknown }
       if (!codeIs(answer.code, 200)) return
       food.value = typeof answer.data === 'object' && answer.data !== null ? (answer.data as FoodRecord) : null
     } catch {
-      // the record shown before stays
+      // the day shows no food
     }
   }
 
