@@ -1,7 +1,7 @@
 // Layout that a look at a screen at rest does not show: texts that appear or grow after a tap, a
 // line that must not wrap, list markers of rich content, the room a card's text keeps in its bubble.
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { lastSmsCode, login, navigateTo, openApp, openChat, phones, resetStandIn } from './helpers'
+import { chatScreen, lastSmsCode, login, navigateTo, openApp, openChat, phones, resetStandIn } from './helpers'
 
 test.beforeEach(async ({ request }) => { await resetStandIn(request) })
 
@@ -88,4 +88,24 @@ test('the login toast shows alone: no fading spinner under it, no empty pill aft
   const notes = await page.evaluate(() => (window as unknown as { __notes: { toast: string; loading: boolean }[] }).__notes)
   expect(notes.length).toBeGreaterThan(0)
   expect(notes.filter((n) => n.toast === '' || n.loading)).toEqual([])
+})
+
+test('a file message draws its icon from the icon font', async ({ page }) => {
+  await login(page, phones.customer, '', { expectToast: false })
+  await openChat(page, 'C2Chm_1001')
+  const icon = page.locator('[data-test="file-icon"]').first()
+  // the file message is among the earlier ones
+  await expect(async () => {
+    await chatScreen(page).locator('[data-test="load-more"]').click()
+    await expect(icon).toBeAttached({ timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+  await icon.scrollIntoViewIfNeeded()
+  const glyph = await icon.evaluate(async (el) => {
+    await document.fonts.ready
+    const before = getComputedStyle(el, '::before')
+    return { family: before.fontFamily, content: before.content, loaded: document.fonts.check(`${before.fontSize} ${before.fontFamily}`) }
+  })
+  expect(glyph.family).toContain('vant-icon')
+  expect(glyph.content).not.toMatch(/^(none|normal|"")$/)
+  expect(glyph.loaded).toBe(true)
 })
