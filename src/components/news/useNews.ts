@@ -1,8 +1,8 @@
 // Where a tap on a news card leads: the course video, the article, or the vertical video feed.
 import { setStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, showToast } from '@/platform/runtime'
-import { baseUrl } from '@/config/settings'
 import { looseIs, text } from '@protocol/values'
+import { DEFAULT_AVATAR } from '@/common/avatar'
 
 const PS = 'pages/NTprocess/popularScience'
 export const COURSE_VIDEO_ROUTE = `${PS}/courseRecord/videoPlayer`
@@ -10,7 +10,7 @@ export const ARTICLE_ROUTE = `${PS}/realtimeinfo/article`
 export const VIDEO_FEED_ROUTE = `${PS}/realtimeinfo/verticalAudio`
 export const VIDEO_LOAD_ERROR = '视频加载错误'
 /** Avatar of a card whose author has none, a picture on the service's file host. */
-export const DEFAULT_AVATAR = `${baseUrl}/files/seed/avatar-default.png`
+export { DEFAULT_AVATAR }
 
 /** The news record the card shows (and the video feed takes as its first item). */
 export interface NewsRecord {

@@ -8,6 +8,7 @@ import { getStorageSync } from '@/platform/storage'
 import { buildUrl, navigateTo, stopPullDownRefresh, usePage } from '@/platform/runtime'
 import type { NewsRecord } from '@/components/news/useNews'
 import { isRecord, looseIs, text } from '@protocol/values'
+import { DEFAULT_AVATAR } from '@/common/avatar'
 
 const PS = 'pages/NTprocess/popularScience'
 export const SEARCH_ROUTE = `${PS}/search/index`
@@ -22,7 +23,7 @@ export const VISITOR_PICTURES = {
   tileSign: `${baseUrl}/files/seed/visitor-tile-sign.png`,
   iconDoctors: `${baseUrl}/files/seed/visitor-icon-doctor.png`,
   iconCases: `${baseUrl}/files/seed/visitor-icon-case.png`,
-  defaultAvatar: `${baseUrl}/files/seed/avatar-default.png`,
+  defaultAvatar: DEFAULT_AVATAR,
 } as const
 
 export interface DoctorRecord {

@@ -1,6 +1,6 @@
 // Pictures of the contacts tab and the partner's profile. Each address is a setting
 // (`VITE_…`); by default the pictures are drawn here, so the screens need no files of their own.
-import { baseUrl, setting } from '@/config/settings'
+import { setting } from '@/config/settings'
 
 function svg(width: number, height: number, body: string): string {
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(
@@ -13,9 +13,6 @@ export const SMALL_LOGO: string = setting('VITE_SMALL_LOGO_URL', svg(96, 96,
   '<rect width="96" height="96" rx="22" fill="#487af0"/>'
   + '<path d="M30 58c0-12 8-22 18-22s18 10 18 22" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>'
   + '<circle cx="48" cy="30" r="8" fill="#fff"/>'))
-
-/** A patient without an avatar. */
-export const PATIENT_AVATAR: string = setting('VITE_PATIENT_AVATAR_URL', `${baseUrl}/files/seed/avatar-default.png`)
 
 /** The picture of a folder row. */
 export const FOLDER_PICTURE: string = setting('VITE_FOLDER_PICTURE_URL', svg(64, 64,

@@ -3,18 +3,18 @@
 import { ref, type Ref } from 'vue'
 import { request } from '@/common/request'
 import { apis } from '@/common/api'
-import { baseUrl } from '@/config/settings'
 import { getStorageSync } from '@/platform/storage'
 import {
   buildUrl, navigateTo, nextTick, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh, usePage,
 } from '@/platform/runtime'
 import { isRecord, looseIs, text } from '@protocol/values'
+import { DEFAULT_AVATAR } from '@/common/avatar'
 
 export const PROFILE_ROUTE = 'pages/user/userProfile/index'
 export const DOCTOR_ROUTE = 'pages/NTprocess/popularScience/doctorInfo'
 export const TEAM_PICTURE = '/static/images/team.png'
 /** Avatar of a member without one, a picture on the service's file host. */
-export const DEFAULT_AVATAR = `${baseUrl}/files/seed/avatar-default.png`
+export { DEFAULT_AVATAR }
 export const VISITOR_PAGE_CODE = 'serviceTeam'
 
 export interface TeamMember {

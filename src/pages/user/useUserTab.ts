@@ -15,10 +15,10 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { checkUpdate } from '@/platform/update'
 import { codeIs, LOGIN_ROUTE, request as serverRequest, type RequestFn } from '@/common/request'
 import { api, withParam } from '@/common/api'
-import { baseUrl } from '@/config/settings'
 import { DEFAULT_CARE_SCALE, useAppStore } from '@/store'
 import { isLooseRecord, text } from '@protocol/values'
 import { endSessionHere } from './sessionEnd'
+import { DEFAULT_AVATAR } from '@/common/avatar'
 
 export const USER_ROUTES = {
   info: 'pages/user/info/info',
@@ -34,7 +34,7 @@ export const USER_ROUTES = {
 } as const
 
 /** The avatar shown when the user has none, a picture on the service's file host. */
-export const DEFAULT_AVATAR = `${baseUrl}/files/seed/avatar-default.png`
+export { DEFAULT_AVATAR }
 
 export const TEXTS = {
   logoutTitle: '退出登录',

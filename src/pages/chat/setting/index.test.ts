@@ -8,6 +8,7 @@ import { flush, mountApp, pages } from '@/test/harness'
 import { loginSeeded, type SeededChat } from '@/TUIKit/components/TUIConversation/__fixtures__/seededChat'
 import type { ChatCore } from '../../../../server/chat/core.ts'
 import Setting from './index.vue'
+import { DEFAULT_AVATAR } from '@/TUIKit/components/TUIConversation/avatar/defaultAvatar'
 import {
   CHAT_ROUTE, COMPLAINT_ROUTE, HOME_ROUTE, NAME_TOO_LONG, PROFILE_ROUTE, createChatSetting, groupIdOf, groupNameError,
   partnerIdOf, peopleOfMembers,
@@ -117,6 +118,16 @@ describe('a group', () => {
       '糖友7', '糖友8', '糖友9', '糖友10', '糖友11', '糖友12',
     ])
     expect(q(el, 'group-name-cell')?.textContent).toContain('二十人群')
+  })
+
+  it('draws a member without a picture with the default avatar the conversation list draws', async () => {
+    const el = await open('manager', { conversationId: `GROUP${BIG}` }, (core) => {
+      bigGroup(core)
+      core.addUser({ userID: 'cu_2901', nick: '糖友1', avatar: '' })
+    })
+    const row = [...el.querySelectorAll('[data-test="person-name"]')].find((n) => n.textContent?.trim() === '糖友1')!
+    const avatar = row.closest('[data-test="person"]')?.querySelector('img') ?? row.parentElement!.querySelector('img')
+    expect(avatar?.getAttribute('src')).toBe(DEFAULT_AVATAR)
   })
 
   it.each<[string, Who, (core: ChatCore) => void, boolean]>([
