@@ -12,6 +12,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { setStorageSync } from '@/platform/storage'
+import { resetApp } from '@/test/harness'
 import { loginAs, testServer, type LoggedIn } from '../../server/testing.ts'
 
 export interface SentCall {
@@ -91,6 +92,8 @@ export function useStandIn(): StandIn {
   })
 
   afterEach(async () => {
+    // pages that report on leaving still reach the service while they unload
+    await resetApp()
     vi.unstubAllGlobals()
     await server?.close()
     server = undefined

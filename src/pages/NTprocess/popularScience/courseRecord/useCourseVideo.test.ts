@@ -7,6 +7,7 @@ import { test as safeArea } from '@/platform/safeArea'
 import { test as device } from '@/platform/device'
 import { test as video } from '@/platform/video'
 import { appHide, back, flush, mountApp } from '@/test/harness'
+import { useStandIn } from '@/test/standIn'
 import VideoPlayer from './videoPlayer.vue'
 import { RESUME_DELAY, reportedSeconds } from './useCourseVideo'
 
@@ -169,5 +170,25 @@ describe('course-video page', () => {
       'showPlay', 'muteVideo', 'hidePause', 'muteVideo', 'showPlay', 'muteVideo', 'hidePause', 'muteVideo',
     ])
     expect(device.calls().filter((c) => c.op === 'lockOrientation')[0].args).toEqual(['landscape'])
+  })
+})
+
+describe('against the service', () => {
+  const service = useStandIn()
+
+  it('how far a customer watched is kept by the service, and the next visit resumes there', async () => {
+    const real = await vi.importActual<typeof import('@/common/request')>('@/common/request')
+    requestMock.mockImplementation(real.request)
+    await service.login('13900000001')
+    await open({ newsId: '7003' })
+    expect(video.list()!.items[0]).toMatchObject({ tsId: 7003 })
+    video.setPosition(61.5)
+    await back()
+    await vi.waitFor(() => expect(service.calls(COUNT)).toHaveLength(1))
+    expect(service.calls(COUNT)[0].body).toEqual({ newsId: '7003', watchProgress: 62 })
+
+    await open({ newsId: '7003' })
+    await wait(RESUME_DELAY + 50)
+    expect(video.list()!.sliderTime).toBe(62)
   })
 })
