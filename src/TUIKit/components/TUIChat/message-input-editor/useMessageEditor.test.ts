@@ -6,7 +6,7 @@ import { issueUserSig } from '../../../../../server/auth/userSig.ts'
 import { StoreName, TUIChatEngine, TUIConversationService, TUIStore, test as engine } from '@/platform/chat/engine'
 import { getStore, TUILogin } from '@/platform/chat/hub'
 import { createEditor, REFOCUS_DELAY, type MessageEditor } from './useMessageEditor'
-import { C2C, CUSTOMER, GROUP, RELATIVE, chatWorld, endChatWorld, settle, type ChatWorld } from './__fixtures__/chatSession'
+import { C2C, CUSTOMER, GROUP, ME, RELATIVE, chatWorld, endChatWorld, settle, type ChatWorld } from './__fixtures__/chatSession'
 
 let world: ChatWorld
 let editors: MessageEditor[] = []
@@ -117,6 +117,14 @@ describe('drafts per conversation', () => {
     editor.stop()
     expect(draftOf(C2C)).toBe('')
     expect(TUIConversationService.getConversationModel(C2C).draftText).toBe('')
+  })
+
+  it('a draft the service keeps for a conversation outside the list shows once its record arrives', async () => {
+    world.core.getConversation(ME, `C2C${RELATIVE}`)
+    world.core.setDraft(ME, `C2C${RELATIVE}`, '给家属的话')
+    const { editor } = makeEditor()
+    await world.open(`C2C${RELATIVE}`)
+    expect(editor.text.value).toBe('给家属的话')
   })
 
   it('a re-notified current conversation (same id) neither saves nor resets', async () => {

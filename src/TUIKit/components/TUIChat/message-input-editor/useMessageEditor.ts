@@ -85,6 +85,8 @@ export function createEditor(options: EditorOptions) {
   let conversation: EditorConversation | undefined
   let conversationID = ''
   let quote: QuoteRecord | undefined
+  /** nothing has been typed or loaded since the conversation was taken */
+  let pristine = true
   let started = false
   let refocusTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -99,11 +101,13 @@ export function createEditor(options: EditorOptions) {
   function setText(value: string): void {
     text.value = value
     previous = value
+    if (value !== '') pristine = false
   }
 
   // ---- the text area ---------------------------------------------------------------------------
 
   function onInput(value: string): void {
+    pristine = false
     text.value = value
     setFlags(value === '', flags.blurred)
     if (options.isGroup() && isTypedAt(previous, value)) {
@@ -249,8 +253,13 @@ export function createEditor(options: EditorOptions) {
     if (changed) saveDraft()
     conversation = next ?? undefined
     conversationID = nextID
-    if (!changed) return
+    if (!changed) {
+      // the conversation's record came after the switch (a first chat): so did its draft
+      if (pristine && nextID && text.value === '') getStore(nextID, (draft) => { if (draft) setText(draft) })
+      return
+    }
     resetEditor()
+    pristine = true
     if (nextID) {
       getStore(nextID, (draft) => {
         if (draft) setText(draft)
