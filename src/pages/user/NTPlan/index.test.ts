@@ -141,7 +141,7 @@ describe('loading and failures', () => {
     expect(skeleton(el)).not.toBeNull()
   })
 
-  it('a failed solution answer keeps the solutions of the last plan seen; so does a later lookup without a plan', async () => {
+  it('a failed solution answer keeps the solutions of the plan; once the plan has ended, the tiles open no old solution', async () => {
     const el = await mountMenu(USERS.customer)
     requestMock.mockImplementation(async (_m, p) => (p.startsWith(LIST_PATH) ? { code: 500, msg: '失败' } : { code: 200, data: { id: 5001 } }))
     await navigateTo(PLAN_PAGE_ROUTE)
@@ -152,7 +152,24 @@ describe('loading and failures', () => {
     await navigateTo(PLAN_PAGE_ROUTE)
     await flush()
     await back()
-    expect((await tap(el, 3)).query).toEqual({ id: '6003', code: '3', customerId: '2001' })
+    expect((await tap(el, 3)).query).toEqual({ id: '', code: '3', customerId: '' })
+  })
+
+  it('a tile tapped before the solutions arrive opens the plan page once they have', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    requestMock.mockImplementation(async (m, p) => {
+      if (p.startsWith(LIST_PATH)) await held
+      return serve(m, p)
+    })
+    const el = await mountMenu(USERS.customer, TAB_ROUTE)
+    // the tiles show once the plan has answered; its solutions are still on their way
+    tile(el, 4).click()
+    await flush()
+    expect(pages().map((p) => p.route)).toEqual([TAB_ROUTE])
+    release()
+    await flush()
+    expect(pages().at(-1)).toMatchObject({ route: PLAN_PAGE_ROUTE, query: { id: '6004', code: '4', customerId: '2001' } })
   })
 
   it('opening makes one lookup; each return from the plan page one more', async () => {
@@ -164,7 +181,7 @@ describe('loading and failures', () => {
     expect(lookups()).toHaveLength(3)
   })
 
-  it('of crossing lookups the last answer to arrive decides', async () => {
+  it('of crossing lookups the latest decides, whichever answers last', async () => {
     const el = await mountMenu(USERS.customer)
     let releaseSlow!: () => void
     const slow = new Promise<void>((r) => { releaseSlow = r })
@@ -181,7 +198,7 @@ describe('loading and failures', () => {
     await back()
     releaseSlow()
     await flush()
-    expect((await tap(el, 2)).query.id).toBe('1')
+    expect((await tap(el, 2)).query.id).toBe('9')
   })
 })
 
@@ -221,12 +238,21 @@ describe('the plan tab', () => {
     expect(isRefreshing()).toBe(false)
   })
 
-  it('a pull-down whose answer is not 200 leaves the indicator on', async () => {
+  it.each<[string, () => void]>([
+    ['refused', () => requestMock.mockResolvedValue({ code: 500, msg: '失败' })],
+    ['lost in transport', () => requestMock.mockRejectedValue(undefined)],
+    ['with its solutions refused', () => requestMock.mockImplementation(async (m, p) => (p.startsWith(LIST_PATH) ? { code: 500, msg: '失败' } : serve(m, p)))],
+  ])('a pull-down whose lookup is %s ends its indicator, and the next pull-down looks up again', async (_name, fail) => {
     await mountMenu(USERS.customer, TAB_ROUTE)
-    requestMock.mockResolvedValue({ code: 500, msg: '失败' })
+    fail()
     vi.useFakeTimers()
     await runtime.pullDown()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(isRefreshing()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(isRefreshing()).toBe(false)
+    requestMock.mockImplementation(async (m, p) => serve(m, p))
+    await runtime.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(lookups()).toHaveLength(3)
+    expect(isRefreshing()).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
 // The plan menu: the customer's active plan looked up by the customer id of the stored user (a
 // relative's is the bound customer's), and six tiles that open the plan page with the customer's
 // solution of their plan code. Shown on its own route and inside the plan tab, which runs the
-// lookup again on a pull-down through `getActiveServicePlans`.
+// lookup again on a pull-down through `getActiveServicePlans`. A tile tapped while a lookup is under
+// way opens once it has answered.
 import { onMounted, onUnmounted, ref } from 'vue'
 import { api, withParam } from '@/common/api'
 import { codeIs, request } from '@/common/request'
@@ -75,31 +76,49 @@ export function usePlanMenu() {
     timers.add(timer)
   }
 
+  /** the lookup now current: answers of one started before it change nothing */
+  let lookup = 0
+  /** the lookup under way, which a tile tapped meanwhile waits for */
+  let pending: Promise<void> | null = null
+
   /**
-   * The plan lookup: the active plan, then its solutions. Answers other than 200 change nothing;
-   * every answer is applied as it arrives, so of overlapping lookups the last answer decides.
+   * The plan lookup: the active plan, then its solutions. Only the latest lookup's answers are
+   * taken; answers other than 200 change nothing. Every lookup, however it ends, stops the
+   * pull-down indicator, so that the next pull-down can start.
    */
-  async function getActiveServicePlans(): Promise<void> {
+  async function lookUp(mine: number): Promise<void> {
     try {
       const planAnswer: unknown = await request('get', withParam(api.getActiveServicePlans, customerId.value), '', true)
-      if (!isRecord(planAnswer) || !codeIs(planAnswer.code, 200)) return
+      if (mine !== lookup || !isRecord(planAnswer) || !codeIs(planAnswer.code, 200)) return
       loading.value = false
       const plan = planAnswer.data
-      // no active plan: the solutions of the last plan seen stay
+      // no active plan (it has ended): its solutions are gone with it
       if (!isRecord(plan) || text(plan.id) === '') {
-        stopRefreshLater()
+        solutions.value = []
         return
       }
       const listAnswer: unknown = await request('get', withParam(api.getPlanSolutionList, text(plan.id)), '', true)
-      if (!isRecord(listAnswer) || !codeIs(listAnswer.code, 200)) return
+      if (mine !== lookup || !isRecord(listAnswer) || !codeIs(listAnswer.code, 200)) return
       solutions.value = Array.isArray(listAnswer.data) ? listAnswer.data.filter(isRecord) : []
-      stopRefreshLater()
     } catch {
       // a transport failure ends the lookup; the request function has said what there is to say
+    } finally {
+      if (mine === lookup) stopRefreshLater()
     }
   }
 
-  function openTile(code: number): void {
+  function getActiveServicePlans(): Promise<void> {
+    const mine = ++lookup
+    const run = lookUp(mine).finally(() => {
+      if (pending === run) pending = null
+    })
+    pending = run
+    return run
+  }
+
+  /** A tile: the plan page with the solution of its code, once the lookup under way has answered. */
+  async function openTile(code: number): Promise<void> {
+    if (pending) await pending
     navigateTo(planPageUrl(solutions.value, code, customerId.value))
       .catch((err: unknown) => console.warn('[plan menu] the plan page did not open:', err))
   }

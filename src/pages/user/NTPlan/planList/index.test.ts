@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { defineComponent, h } from 'vue'
+import { navigateTo } from '@/platform/runtime'
+import { flush, mountApp, pages } from '@/test/harness'
 import PlanPage from './index.vue'
 import { planCodeOf, type PlanComponentName } from './planKinds'
 
@@ -19,6 +21,7 @@ vi.mock('./planComponents', async () => {
 })
 
 const PAGE_ROUTE = 'pages/user/NTPlan/planList/index'
+const Opener = defineComponent({ render: () => h('div', 'menu') })
 
 async function open(query: string) {
   seen.length = 0
@@ -44,11 +47,16 @@ describe('the plan code picks the one plan component', () => {
     expect(seen[0].props).toEqual(code === 7 ? { planId: '61', customerId: '2001' } : { planId: '61', customerId: undefined })
   })
 
-  it.each(['?code=0', '?code=1', '?code=8', '?code=abc', '?code=', '?id=61', ''])('%s shows an empty page without a bar', async (query) => {
-    const el = await open(query)
-    expect(kinds(el)).toEqual([])
-    expect(el.querySelector('[data-test="plan-page"]')!.children).toHaveLength(0)
-    expect(el.querySelector('.van-nav-bar')).toBeNull()
+  it.each(['?code=0', '?code=1', '?code=8', '?code=abc', '?code=', '?id=61', ''])('%s shows the empty state under a bar whose arrow leads back', async (query) => {
+    const { el: host } = await mountApp({ route: 'pages/user/NTPlan/index', screens: { 'pages/user/NTPlan/index': Opener, [PAGE_ROUTE]: PlanPage } })
+    await navigateTo(`${PAGE_ROUTE}${query}`)
+    await flush()
+    const page = host.querySelector<HTMLElement>(`[data-route="${PAGE_ROUTE}"]`)!
+    expect(kinds(page)).toEqual([])
+    expect(page.querySelector('[data-test="plan-unknown"]')).not.toBeNull()
+    page.querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    await flush()
+    expect(pages().map((p) => p.route)).toEqual(['pages/user/NTPlan/index'])
   })
 
   it('an absent id reads as empty and an absent customer id stays absent', async () => {
