@@ -79,6 +79,20 @@ export const BUSINESS_ID = {
   DAILY: 'daily_push',
 } as const
 
+/**
+ * Custom messages only the service writes: its cards (service, rating, order and payment request,
+ * link, mini program, course, web page), system tips and the daily pushes. The chat service refuses
+ * them from every client over the socket; no screen builds them, and staff send their payment
+ * requests and shared courses over HTTP, where the service writes the card. Group tips and notices
+ * are element types no client may send at all (`CLIENT_MESSAGE_TYPES`). A call record is the
+ * caller's to write, but only as the call plugin makes it: its text is the service's, from its
+ * signalling.
+ */
+export const SERVICE_ONLY_BUSINESS_IDS: ReadonlySet<string> = new Set([
+  BUSINESS_ID.SERVICE, BUSINESS_ID.EVALUATE, BUSINESS_ID.ORDER, BUSINESS_ID.LINK, BUSINESS_ID.MINIPROGRAM,
+  BUSINESS_ID.NEWS, BUSINESS_ID.H5, BUSINESS_ID.SYSTEM_TIPS, BUSINESS_ID.DAILY,
+])
+
 /** Nicknames of the three daily-push senders. */
 export const DAILY_SENDERS = {
   PLAN: '每日计划',
@@ -88,9 +102,15 @@ export const DAILY_SENDERS = {
 
 /** How long after sending its sender may revoke a message. */
 export const REVOKE_LIMIT_MS = 2 * 60 * 1000
-/** Largest payload of one message, as UTF-8 JSON; merged messages carry their inner list and get more. */
+/** Largest payload of one message, as UTF-8 JSON; for a merged message, of its whole tree. */
 export const MAX_PAYLOAD_BYTES = 12 * 1024
-export const MAX_MERGER_PAYLOAD_BYTES = 256 * 1024
+/** Most levels of merged messages inside a merged message (the outer one counts as the first). */
+export const MAX_MERGER_DEPTH = 3
+/** Sends of one user over the socket: this many at once, then `SEND_RATE_PER_SECOND` a second. */
+export const SEND_BURST = 20
+export const SEND_RATE_PER_SECOND = 5
+/** Open chat links of one user at a time. */
+export const MAX_SOCKETS_PER_USER = 8
 export const MAX_GROUP_NAME_CHARS = 30
 
 /**
@@ -118,6 +138,14 @@ export const ERR = {
   NO_PERMISSION: 10004,
   GROUP_NAME_INVALID: 10025,
   NOT_FRIEND: 30001,
+  /** a one-to-one send, typing notice, profile or status read of someone the sender is not related to */
+  NOT_RELATED: 20009,
+  /** a kind of message only the service writes */
+  SERVICE_ONLY: 60005,
+  SENDING_TOO_FAST: 60006,
+  TOO_MANY_LINKS: 60007,
+  /** a picture, voice, video or file whose address is not one of the service's files */
+  MEDIA_NOT_OWN: 60008,
   /** client side: no answer within the time-out */
   TIMEOUT: 2801,
   /** client side: the link to the service is down */
@@ -145,6 +173,11 @@ export const ERR_TEXT: Record<number, string> = {
   [ERR.NO_PERMISSION]: '没有权限',
   [ERR.GROUP_NAME_INVALID]: '群名称无效',
   [ERR.NOT_FRIEND]: '对方不是您的好友',
+  [ERR.NOT_RELATED]: '您不是他的好友，请加好友后再发送消息',
+  [ERR.SERVICE_ONLY]: '此类消息只能由服务发送',
+  [ERR.SENDING_TOO_FAST]: '发送过于频繁，请稍后再试',
+  [ERR.TOO_MANY_LINKS]: '登录的设备过多，请关闭其他页面后重试',
+  [ERR.MEDIA_NOT_OWN]: '文件地址无效，请重新上传后发送',
   [ERR.TIMEOUT]: '请求超时',
   [ERR.DISCONNECTED]: '网络连接已断开',
 }

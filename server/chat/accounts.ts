@@ -34,9 +34,26 @@ export abstract class ChatAccounts extends ChatSessions {
     list.set(friendID, { remark: entry.remark ?? '', friendCustomField: (entry.friendCustomField ?? []).map((f) => ({ ...f })) })
   }
 
-  getUserProfile(_who: Actor, userIDList: string[]): UserProfile[] {
+  /** Whether `a` may reach `b` one to one (in `groups.ts`, which knows the groups). */
+  abstract isRelated(a: string, b: string): boolean
+
+  /**
+   * The ids a client's read may name: those it is related to. Unrelated ones are left out as
+   * unknown ones are; a read that names only strangers is refused. The service's own callers
+   * (a user id as actor) read anyone.
+   */
+  protected reachable(who: Actor, userIDList: string[]): string[] {
+    if (typeof who === 'string') return userIDList
+    const me = actorOf(who)
+    const known = userIDList.filter((id) => this.users.has(id))
+    const reached = known.filter((id) => this.isRelated(me, id))
+    if (known.length > 0 && reached.length === 0) throw new ChatError(ERR.NOT_RELATED)
+    return reached
+  }
+
+  getUserProfile(who: Actor, userIDList: string[]): UserProfile[] {
     const out: UserProfile[] = []
-    for (const id of userIDList) {
+    for (const id of this.reachable(who, userIDList)) {
       const p = this.users.get(id)
       if (p) out.push(clone(p))
     }
@@ -95,8 +112,8 @@ export abstract class ChatAccounts extends ChatSessions {
     else f.friendCustomField.push({ key, value })
   }
 
-  getUserStatus(_who: Actor, userIDList: string[]): { userID: string; statusType: number }[] {
-    return userIDList.map((userID) => ({ userID, statusType: this.isOnline(userID) ? 1 : 2 }))
+  getUserStatus(who: Actor, userIDList: string[]): { userID: string; statusType: number }[] {
+    return this.reachable(who, userIDList).map((userID) => ({ userID, statusType: this.isOnline(userID) ? 1 : 2 }))
   }
 
   protected requireUser(userID: string): void {

@@ -1,7 +1,7 @@
 /** Each user's conversations: the list, pinning, muting, drafts, deleting, reading and typing. */
-import { CONV_C2C } from '@protocol/chat/constants.ts'
+import { CONV_C2C, ERR } from '@protocol/chat/constants.ts'
 import type { ReceiptPush, WireConversation } from '@protocol/chat/types.ts'
-import { actorOf, originOf, visibleCount, type Actor, type UserConversation } from './records.ts'
+import { ChatError, actorOf, originOf, visibleCount, type Actor, type UserConversation } from './records.ts'
 import { ChatGroups } from './groups.ts'
 
 export abstract class ChatConversations extends ChatGroups {
@@ -73,6 +73,7 @@ export abstract class ChatConversations extends ChatGroups {
     const me = actorOf(who)
     const uc = this.userConv(me, conversationID, false)
     if (uc.type !== CONV_C2C || uc.peerID === me) return
+    if (!this.isRelated(me, uc.peerID)) throw new ChatError(ERR.NOT_RELATED)
     this.emitTo(uc.peerID, { push: 'typing', data: { conversationID: CONV_C2C + me, from: me, typing } })
   }
 

@@ -5,6 +5,11 @@ import { ChatCore, ChatError, type ChatSession } from './core.ts'
 import { ChatConnection } from './protocol.ts'
 import { ChangeLog } from './changes.ts'
 import type { Push } from '@protocol/chat/types.ts'
+import { addSeedFile } from '../repo/files.ts'
+
+/** Files of the service that the messages of these tests carry. */
+const PICTURE = addSeedFile('core-test-picture.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+const DOCUMENT = addSeedFile('core-test-document.pdf', Buffer.from('%PDF-1.4\n'))
 
 let clock: number
 let core: ChatCore
@@ -67,6 +72,7 @@ describe('login', () => {
 describe('sending', () => {
   it('the sender is the session user, whatever the client puts in the frame', () => {
     const b = session('b')
+    core.addFriend('b', 'c')
     const conn = new ChatConnection(core, () => {})
     conn.receive(JSON.stringify({ id: 1, op: 'login', data: { userID: 'c', userSig: issueUserSig('c', 3600, clock) } }))
     conn.receive(JSON.stringify({ id: 2, op: 'sendMessage', data: { ...text('C2Cb', 'hi'), from: 'a', nick: 'Anna' } }))
@@ -121,10 +127,10 @@ describe('sending', () => {
   })
 
   it('pictures always carry three size entries', () => {
-    const { message } = core.send('a', { ...text('C2Cb', ''), type: MSG.IMAGE, payload: { imageInfoArray: [{ url: '/p.png', width: 4, height: 3 }] } })
+    const { message } = core.send('a', { ...text('C2Cb', ''), type: MSG.IMAGE, payload: { imageInfoArray: [{ url: PICTURE, width: 4, height: 3 }] } })
     const entries = message.payload.imageInfoArray as { url: string; imageUrl: string }[]
     expect(entries).toHaveLength(3)
-    expect(entries.every((e) => e.url === '/p.png' && e.imageUrl === '/p.png')).toBe(true)
+    expect(entries.every((e) => e.url === PICTURE && e.imageUrl === PICTURE)).toBe(true)
   })
 
   it('server-side sends go through the same core and reach the recipient like any message', () => {
@@ -366,8 +372,9 @@ describe('groups, profiles and friends', () => {
 describe('search', () => {
   it('finds texts, file names and card titles of the user’s conversations only', () => {
     core.send('a', text('C2Cb', '空腹血糖 6.8'))
-    core.send('a', { ...text('C2Cb', ''), type: MSG.FILE, payload: { fileUrl: '/f.pdf', fileName: '血糖记录表.pdf' } })
+    core.send('a', { ...text('C2Cb', ''), type: MSG.FILE, payload: { fileUrl: DOCUMENT, fileName: '血糖记录表.pdf' } })
     core.addUser({ userID: 'd' })
+    core.addFriend('c', 'd')
     core.send('c', text('C2Cd', '血糖 secret'))
     expect(core.searchMessages('b', '血糖').map((m) => m.type)).toEqual([MSG.FILE, MSG.TEXT])
     expect(core.searchMessages('b', '  ')).toEqual([])

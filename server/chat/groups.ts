@@ -1,7 +1,7 @@
 /** Groups: made and changed by the service, seen by their members (and former members, who keep the history), renamed by owners and administrators. */
 import { CONV_GROUP, ERR, FIELD, GROUP_TYPE, GRP_TIP, MAX_GROUP_NAME_CHARS, MSG, OPERATION, ROLE, SYSTEM_SENDER, type GroupRole } from '@protocol/chat/constants.ts'
 import type { GroupMemberRecord, GroupProfile, KeyValue } from '@protocol/chat/types.ts'
-import { ChatError, actorOf, randomId, type Actor, type Group } from './records.ts'
+import { ChatError, actorOf, pairKey, randomId, type Actor, type Group } from './records.ts'
 import { ChatThreads } from './threads.ts'
 
 export abstract class ChatGroups extends ChatThreads {
@@ -120,6 +120,32 @@ export abstract class ChatGroups extends ChatThreads {
   }
 
   /** A group whose `GroupType` starts with "system_" ("系统通知"): the service's notices only. */
+  /**
+   * Whether `a` may reach `b` one to one (a message, a typing notice, a profile or status read):
+   * the same user, friends either way (each customer is a friend of their team, each relative of
+   * the team's health manager), members of one live group (a customer's group holds the customer,
+   * the team and the relatives), or `b` has written to `a` (the service's senders). The HTTP side's
+   * `sendImMsg` keeps to the same rule.
+   */
+  isRelated(a: string, b: string): boolean {
+    if (a === b) return true
+    if (this.friends.get(a)?.has(b) || this.friends.get(b)?.has(a)) return true
+    for (const g of this.groups.values()) if (!g.dissolved && g.members.has(a) && g.members.has(b)) return true
+    return this.threads.get(pairKey(a, b))?.messages.some((m) => m.from === b) ?? false
+  }
+
+  /** Takes `userID` out of every live group of the customer `customerId` (its customer field); returns those groups. */
+  removeFromCustomerGroups(userID: string, customerId: string): string[] {
+    const left: string[] = []
+    for (const g of this.groups.values()) {
+      const ofCustomer = g.groupCustomField.some((f) => f.key === FIELD.GROUP_CUSTOMER_ID && f.value === customerId)
+      if (g.dissolved || !ofCustomer || !g.members.has(userID) || g.ownerID === userID) continue
+      this.removeGroupMember(g.groupID, userID, { kicked: true, operatorID: SYSTEM_SENDER })
+      left.push(g.groupID)
+    }
+    return left
+  }
+
   isSystemGroup(groupID: string): boolean {
     const value = this.groups.get(groupID)?.groupCustomField.find((f) => f.key === FIELD.GROUP_TYPE)?.value
     return typeof value === 'string' && value.startsWith('system_')

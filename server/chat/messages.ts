@@ -2,23 +2,31 @@
  * Messages: a client's send (as its session's user, whatever the frame claims), the service's own
  * sends, history pages, revoking, search. Every send goes through one check and store.
  */
-import { CLIENT_MESSAGE_TYPES, CONV_C2C, CONV_GROUP, ERR, MAX_MERGER_PAYLOAD_BYTES, MAX_PAYLOAD_BYTES, MSG, REVOKE_LIMIT_MS, type MessageType } from '@protocol/chat/constants.ts'
+import { CLIENT_MESSAGE_TYPES, CONV_C2C, CONV_GROUP, ERR, MAX_PAYLOAD_BYTES, MSG, REVOKE_LIMIT_MS, SEND_BURST, SEND_RATE_PER_SECOND, type MessageType } from '@protocol/chat/constants.ts'
 import type { OutgoingMessage, WireConversation, WireMessage } from '@protocol/chat/types.ts'
 import { ChatError, actorOf, originOf, visibleCount, utf8Length, type Actor, type ChatSession, type ElementInput, type Result, type StoredMessage } from './records.ts'
 import { ChatConversations } from './conversations.ts'
 import { normalizePayload, searchText } from './payloads.ts'
+import { checkClientElement, checkMediaAddresses } from './trust.ts'
 import { isRecord } from '@protocol/values.ts'
+import { RateLimiter } from '../http/rate.ts'
 
 const CLIENT_ID = /^[\w.:@#~-]{1,80}$/
 const SEARCH_LIMIT = 200
 
 export abstract class ChatMessages extends ChatConversations {
+  /** sends of each user over the socket */
+  private readonly sendRate = new RateLimiter(SEND_BURST, 1000 / SEND_RATE_PER_SECOND)
+
   /**
    * Sends as the actor. A repeated `clientMsgID` of the same sender stores nothing and answers the
-   * stored message; every refusal stores nothing.
+   * stored message; every refusal stores nothing. What a client sends is checked as coming from
+   * outside: its rate, the kind (none of the service's own), the recipient (someone related) and
+   * the addresses of its files (the service's own).
    */
   send(who: Actor, msg: OutgoingMessage): { message: WireMessage; conversation: WireConversation } {
     const me = actorOf(who)
+    if (typeof who !== 'string' && !this.sendRate.take(me, this.now())) throw new ChatError(ERR.SENDING_TOO_FAST)
     if (!isRecord(msg)) throw new ChatError(ERR.BAD_PARAMS)
     const clientMsgID = msg.clientMsgID
     if (typeof clientMsgID !== 'string' || !CLIENT_ID.test(clientMsgID)) throw new ChatError(ERR.BAD_PARAMS, 'clientMsgID 无效')
@@ -29,6 +37,10 @@ export abstract class ChatMessages extends ChatConversations {
     }
     if (typeof msg.type !== 'string' || !CLIENT_MESSAGE_TYPES.has(msg.type)) throw new ChatError(ERR.MESSAGE_INVALID, '不支持的消息类型')
     const conversationID = typeof msg.conversationID === 'string' ? msg.conversationID : ''
+    checkClientElement(me, conversationID, msg.type, msg.payload)
+    checkMediaAddresses(msg.type, normalizePayload(msg.type, msg.payload))
+    if (conversationID.startsWith(CONV_C2C) && this.users.has(conversationID.slice(CONV_C2C.length))
+      && !this.isRelated(me, conversationID.slice(CONV_C2C.length))) throw new ChatError(ERR.NOT_RELATED)
     // system groups carry the service's notices only; no member writes there
     if (conversationID.startsWith(CONV_GROUP) && this.isSystemGroup(conversationID.slice(CONV_GROUP.length))) {
       throw new ChatError(ERR.NO_PERMISSION, '系统群不可发言')
@@ -81,7 +93,7 @@ export abstract class ChatMessages extends ChatConversations {
     const end = opts.beforeSeq && opts.beforeSeq > 0 ? Math.min(visible, Math.floor(opts.beforeSeq) - 1) : visible
     const count = Math.max(1, Math.min(100, Math.floor(opts.count ?? 15) || 15))
     const start = Math.max(0, end - count)
-    const messageList = uc.thread.messages.slice(start, Math.max(start, end)).map((m) => this.wire(m, me))
+    const messageList = this.readable(uc.thread.messages.slice(start, Math.max(start, end)), me)
     return { messageList, isCompleted: start === 0 }
   }
 
@@ -124,7 +136,7 @@ export abstract class ChatMessages extends ChatConversations {
         if (!m.isRevoked && searchText(m).toLowerCase().includes(needle)) found.push(m)
       }
     }
-    return found.sort((a, b) => b.timeMs - a.timeMs).slice(0, SEARCH_LIMIT).map((m) => this.wire(m, me))
+    return this.readable(found.sort((a, b) => b.timeMs - a.timeMs).slice(0, SEARCH_LIMIT), me)
   }
 
   /** The stored message as the actor sees it, when the actor may see it. */
@@ -146,8 +158,8 @@ export abstract class ChatMessages extends ChatConversations {
       if (el.needReadReceipt) audience = [...group.members.keys()].filter((id) => id !== from)
     }
     const payload = normalizePayload(el.type, el.payload)
-    const limit = el.type === MSG.MERGER ? MAX_MERGER_PAYLOAD_BYTES : MAX_PAYLOAD_BYTES
-    if (utf8Length(JSON.stringify(payload)) + utf8Length(el.cloudCustomData) > limit) throw new ChatError(ERR.MESSAGE_TOO_LONG)
+    // a merged message counts with everything inside it
+    if (utf8Length(JSON.stringify(payload)) + utf8Length(el.cloudCustomData) > MAX_PAYLOAD_BYTES) throw new ChatError(ERR.MESSAGE_TOO_LONG)
     const profile = this.users.get(from)
     const thread = uc.thread
     const msg: StoredMessage = {

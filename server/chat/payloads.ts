@@ -1,6 +1,6 @@
 /** The payloads of chat messages: each element kind kept to the fields it is drawn from, the text a search looks in, and the service's cards. */
 import { isRecord, num, str } from '@protocol/values.ts'
-import { BUSINESS_ID, ERR, MSG } from '@protocol/chat/constants.ts'
+import { BUSINESS_ID, ERR, MAX_MERGER_DEPTH, MSG } from '@protocol/chat/constants.ts'
 import { pictureSizes } from '../repo/pictures.ts'
 import { ChatError, type StoredMessage } from './records.ts'
 
@@ -89,6 +89,7 @@ export function normalizePayload(type: string, raw: unknown): Record<string, unk
       return { data: str(raw.data), description: str(raw.description), extension: str(raw.extension) }
     case MSG.MERGER: {
       if (!Array.isArray(raw.messageList)) bad('messageList')
+      if (mergerDepth(raw.messageList as unknown[], 1) > MAX_MERGER_DEPTH) bad('合并消息层级过多')
       return {
         title: str(raw.title),
         abstractList: Array.isArray(raw.abstractList) ? raw.abstractList.filter((x) => typeof x === 'string') : [],
@@ -99,6 +100,17 @@ export function normalizePayload(type: string, raw: unknown): Record<string, unk
     default:
       return bad('type')
   }
+}
+
+/** Levels of merged messages, counted from `level` for the list given, up to one past the limit. */
+function mergerDepth(messageList: unknown[], level: number): number {
+  let deepest = level
+  if (level > MAX_MERGER_DEPTH) return level
+  for (const m of messageList) {
+    const inner = isRecord(m) && m.type === MSG.MERGER && isRecord(m.payload) ? m.payload.messageList : undefined
+    if (Array.isArray(inner)) deepest = Math.max(deepest, mergerDepth(inner, level + 1))
+  }
+  return deepest
 }
 
 /** The custom payload of a server card: `data` holds the card record with its `businessID`. */

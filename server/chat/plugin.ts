@@ -26,7 +26,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
   app.get('/chat/socket', { websocket: true }, (socket) => {
     const connection = new ChatConnection(core, (text) => {
       if (socket.readyState === socket.OPEN) socket.send(text)
-    })
+    }, () => socket.close(4001, 'session ended'))
     socket.on('message', (data, isBinary) => {
       connection.receive(isBinary ? '' : data.toString())
     })

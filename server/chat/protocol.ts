@@ -104,10 +104,13 @@ export class ChatConnection {
   private closed = false
   private readonly core: ChatCore
   private readonly write: (text: string) => void
+  private readonly hangUp: () => void
 
-  constructor(core: ChatCore, write: (text: string) => void) {
+  /** `hangUp` closes the link when the service ends the session (the user's access ended). */
+  constructor(core: ChatCore, write: (text: string) => void, hangUp: () => void = () => {}) {
     this.core = core
     this.write = write
+    this.hangUp = hangUp
   }
 
   get userID(): string {
@@ -159,7 +162,11 @@ export class ChatConnection {
       return this.answer(rid, ERR.ALREADY_LOGGED_IN)
     }
     try {
-      this.session = this.core.login(userID, userSig, (push) => this.send(push))
+      this.session = this.core.login(userID, userSig, (push) => this.send(push), () => {
+        this.session = null
+        this.closed = true
+        this.hangUp()
+      })
     } catch (e) {
       return this.answer(rid, isCoded(e) ? e.code : ERR.BAD_USER_SIG)
     }

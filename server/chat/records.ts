@@ -25,7 +25,12 @@ export type Actor = string | ChatSession
 
 export type Emit = (push: Push) => void
 
-export interface SessionEntry extends ChatSession { emit: Emit; open: boolean }
+export interface SessionEntry extends ChatSession {
+  emit: Emit
+  open: boolean
+  /** closes the session's link */
+  end?: () => void
+}
 
 export interface Thread {
   key: string

@@ -1,6 +1,6 @@
 /** The chat service's state, and its sessions: a login opens one; pushes go to a user's open sessions. */
 import { verifyUserSig } from '../auth/userSig.ts'
-import { ERR } from '@protocol/chat/constants.ts'
+import { ERR, MAX_SOCKETS_PER_USER } from '@protocol/chat/constants.ts'
 import type { Push, UserProfile } from '@protocol/chat/types.ts'
 import { ChangeLog } from './changes.ts'
 import { ChatError, type ChatCoreOptions, type ChatSession, type Emit, type Friend, type Group, type SessionEntry, type StoredMessage, type Thread, type UserConversation } from './records.ts'
@@ -43,15 +43,36 @@ export abstract class ChatSessions {
     this.lastTime = 0
   }
 
-  /** Opens a session for `userID`; refused unless `userSig` was issued for that user and is still valid. */
-  login(userID: unknown, userSig: unknown, emit: Emit): ChatSession {
+  /**
+   * Opens a session for `userID`; refused unless `userSig` was issued for that user and is still
+   * valid. `end` closes the session's link; a user holds at most `MAX_SOCKETS_PER_USER` sessions,
+   * and a login beyond that ends the oldest, which is the one most likely left behind.
+   */
+  login(userID: unknown, userSig: unknown, emit: Emit, end?: () => void): ChatSession {
     if (typeof userID !== 'string' || userID === '' || !this.verifySig(userID, userSig)) throw new ChatError(ERR.BAD_USER_SIG)
     if (!this.users.has(userID)) this.addUser({ userID })
-    const entry: SessionEntry = { id: ++this.sessionSeq, userID, emit, open: true }
+    const entry: SessionEntry = { id: ++this.sessionSeq, userID, emit, open: true, end }
     let set = this.sessions.get(userID)
     if (!set) this.sessions.set(userID, (set = new Set()))
+    while (set.size >= MAX_SOCKETS_PER_USER) this.endSession(set, set.values().next().value!)
     set.add(entry)
     return { id: entry.id, userID }
+  }
+
+  /** Ends every session of `userID` and closes their links: the user's access has ended. */
+  endSessionsOf(userID: string): number {
+    const set = this.sessions.get(userID)
+    if (!set) return 0
+    const n = set.size
+    for (const s of [...set]) this.endSession(set, s)
+    this.sessions.delete(userID)
+    return n
+  }
+
+  private endSession(set: Set<SessionEntry>, s: SessionEntry): void {
+    s.open = false
+    set.delete(s)
+    try { s.end?.() } catch { /* the link is gone already */ }
   }
 
   logout(session: ChatSession): void {

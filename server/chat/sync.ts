@@ -27,7 +27,7 @@ export abstract class ChatSync extends ChatReceipts {
       const end = Math.min(visible, start + SYNC_LIMIT)
       out.push({
         conversationID,
-        messageList: uc.thread.messages.slice(start, Math.max(start, end)).map((m) => this.wire(m, me)),
+        messageList: this.readable(uc.thread.messages.slice(start, Math.max(start, end)), me),
         isCompleted: end >= visible,
       })
     }

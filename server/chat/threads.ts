@@ -125,6 +125,28 @@ export abstract class ChatThreads extends ChatAccounts {
     }
   }
 
+  /**
+   * The messages as `viewer` gets them, leaving out (and logging) any stored record that cannot be
+   * read, so that no one message can break a whole list, history or catch-up.
+   */
+  protected readable(messages: StoredMessage[], viewer: string): WireMessage[] {
+    const out: WireMessage[] = []
+    for (const m of messages) {
+      const w = this.wireOrNull(m, viewer)
+      if (w) out.push(w)
+    }
+    return out
+  }
+
+  protected wireOrNull(m: StoredMessage, viewer: string): WireMessage | null {
+    try {
+      return this.wire(m, viewer)
+    } catch (e) {
+      console.error(`[chat] message ${m.ID} of ${m.thread.key.replace(/\n/g, ' ')} left out, it cannot be read:`, e instanceof Error ? e.message : e)
+      return null
+    }
+  }
+
   protected wireConv(viewer: string, uc: UserConversation): WireConversation {
     const visible = visibleCount(uc)
     const last = visible > 0 ? uc.thread.messages[visible - 1] : undefined
@@ -151,7 +173,7 @@ export abstract class ChatThreads extends ChatAccounts {
       draftText: uc.draftText,
       groupAtInfoList: uc.groupAtInfoList.map((a) => ({ ...a })),
       operationType: uc.operationType,
-      lastMessage: last ? this.wire(last, viewer) : null,
+      lastMessage: last ? this.wireOrNull(last, viewer) : null,
       lastSeq: visible,
       orderTime: last ? last.timeMs : uc.createdMs,
     }

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { loginWithCode, LOGIN_MSG, sendSmsCode } from '../auth/login.ts'
 import { fail, ok } from '../http/answer.ts'
 import { endToken } from '../repo/sessions.ts'
+import { endChatAccess } from '../auth/chatAccess.ts'
 import { isSmsPurpose } from '../repo/sms.ts'
 import { docUrl } from './docs.ts'
 import { ownValue } from '../repo/lookup.ts'
@@ -129,6 +130,7 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(IM_PATHS.userLogout, async (request) => {
     if (request.authSession) endToken(request.authSession.token)
+    if (request.user) endChatAccess(app, request.user.account)
     return ok(undefined, '退出成功')
   })
 }

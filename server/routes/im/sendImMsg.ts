@@ -43,13 +43,9 @@ function groupsOf(app: FastifyInstance, account: string): Set<string> {
   }
 }
 
-/** A person the sender may write to: a friend, or someone sharing one of the sender's groups. */
+/** A person the sender may write to: someone else the chat service holds them related to (friends, a shared group). */
 export function reachesPerson(app: FastifyInstance, from: string, to: string): boolean {
-  if (from === to || !app.chat.hasUser(to)) return false
-  if (app.chat.getFriendList(from).some((f) => f.userID === to)) return true
-  const mine = groupsOf(app, from)
-  for (const id of groupsOf(app, to)) if (mine.has(id)) return true
-  return false
+  return from !== to && app.chat.hasUser(to) && app.chat.isRelated(from, to)
 }
 
 export const sendImMsgRoutes: FastifyPluginAsync = async (app) => {

@@ -15,6 +15,7 @@ import { addSeedFile } from '../../repo/files.ts'
 import { smallPdf } from '../../seed/media.ts'
 import { registerReset } from '../../repo/state.ts'
 import { endSessionsOf, endToken } from '../../repo/sessions.ts'
+import { endChatAccess } from '../../auth/chatAccess.ts'
 import { consumeCode } from '../../repo/sms.ts'
 import {
   createVisitor, findById, findByPhone, isMobile, listUsers, updateUser, type User,
@@ -181,9 +182,10 @@ export function bindFamily(customer: User, mobile: unknown, relationship: unknow
 
 /**
  * Unbinds every relative of a customer. Each one's account goes back to a visitor's and its
- * sessions end, so nothing of the customer stays in reach of a stored login.
+ * sessions end, so nothing of the customer stays in reach of a stored login; `unbound` is told of
+ * each relative (the route ends their chat access there).
  */
-export function removeFamily(customer: User): Answer<never> | Answer<undefined> {
+export function removeFamily(customer: User, unbound: (relative: User) => void = () => {}): Answer<never> | Answer<undefined> {
   if (customer.accountType !== 2) return fail(FAMILY_MSG.onlyCustomers)
   const removed = bindingsOf(customer.id)
   if (removed.length === 0) return fail(FAMILY_MSG.nobodyBound)
@@ -193,6 +195,7 @@ export function removeFamily(customer: User): Answer<never> | Answer<undefined> 
     if (relative && relative.accountType === 3 && relative.customerId === customer.id) {
       updateUser(relative.account, { accountType: 4, customerId: null })
       endSessionsOf(relative.account)
+      unbound(relative)
     }
   }
   updateUser(customer.account, { hasFamily: 0 })
@@ -329,7 +332,14 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => bindFamily(currentUser(request), request.body.mobile, request.body.relationship))
 
-  app.get(USER_TAB_PATHS.removeFamily, async (request) => removeFamily(currentUser(request)))
+  app.get(USER_TAB_PATHS.removeFamily, async (request) => {
+    const customer = currentUser(request)
+    return removeFamily(customer, (relative) => {
+      // the relative leaves the customer's groups and the chat: nothing more of them reaches the relative
+      app.chat.removeFromCustomerGroups(relative.account, String(customer.id))
+      endChatAccess(app, relative.account)
+    })
+  })
 
   app.post<{ Body: { avatar?: unknown; name?: unknown } }>(USER_TAB_PATHS.userEdit, {
     schema: {
@@ -361,6 +371,7 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request)
     const answer = changePhone(user, request.body.account, request.body.code)
     const token = request.authSession?.token
+    if (answer.code === 200) endChatAccess(app, user.account)
     if (answer.code === 200 && token) {
       // The app ends its session 2000 ms after the answer; the token stays usable a little longer,
       // so that the heart-beat of those seconds does not raise a forced logout over the success.
@@ -376,6 +387,7 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     if (deletionRequests.has(user.account)) return fail(ACCOUNT_MSG.deletionPending)
     deletionRequests.set(user.account, Date.now())
     endSessionsOf(user.account)
+    endChatAccess(app, user.account)
     return ok(undefined, ACCOUNT_MSG.deletionRequested)
   })
 }

@@ -3,6 +3,7 @@ import { issueUserSig } from '../../../../server/auth/userSig.ts'
 import { ERR, MSG, REVOKE_LIMIT_MS } from '@protocol/chat/constants.ts'
 import { ChatCore } from '../../../../server/chat/core.ts'
 import { CHANGES_KEPT } from '../../../../server/chat/changes.ts'
+import { addSeedFile } from '../../../../server/repo/files.ts'
 import { createInProcessTransport, type InProcessTransport } from '../__fixtures__/inProcessTransport.ts'
 import { createChat, type ChatClient } from './chat.ts'
 import { createEngine, type ChatEngine } from './engine.ts'
@@ -119,7 +120,8 @@ describe('sending and receiving', () => {
     const transport = createInProcessTransport(core)
     let release!: () => void
     const uploaded = new Promise<void>((r) => { release = r })
-    const chat = createChat({ SDKAppID: 1, transport, upload: async (path) => { await uploaded; return `/files/${path}` } })
+    const photo = addSeedFile('engine-test-photo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    const chat = createChat({ SDKAppID: 1, transport, upload: async () => { await uploaded; return photo } })
     const engine = createEngine()
     await engine.TUIChatEngine.login({ chat, userID: 'hm', userSig: issueUserSig('hm', 3600, clock) })
     const picture = engine.TUIChatService.sendImageMessage({ to: 'cu', conversationType: 'C2C', payload: { file: { tempFilePaths: ['tmp/photo.png'], tempFiles: [{ path: 'tmp/photo.png', size: 10 }] } } })
@@ -129,7 +131,7 @@ describe('sending and receiving', () => {
     await Promise.all([picture, words])
     const stored = core.getMessageList('cu', 'C2Chm').messageList
     expect(stored.map((m) => m.type)).toEqual([MSG.IMAGE, MSG.TEXT])
-    expect((stored[0].payload.imageInfoArray as { url: string }[]).map((e) => e.url)).toEqual(Array(3).fill('/files/tmp/photo.png'))
+    expect((stored[0].payload.imageInfoArray as { url: string }[]).map((e) => e.url)).toEqual(Array(3).fill(photo))
   })
 
   it('a text the service refuses leaves the list, for its sender to take back; one the link failed stays failed, and its resend stores it once', async () => {

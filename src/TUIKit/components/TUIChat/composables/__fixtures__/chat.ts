@@ -12,6 +12,11 @@ export async function loggedIn(me = ME, others: string[] = [PEER, 'dr']) {
   resetFeatures()
   const core = new ChatCore({ verifySig: () => true })
   for (const id of [me, ...others]) core.addUser({ userID: id, nick: id.toUpperCase() })
+  // the people of a chat screen know each other, as a member of staff and their customers do
+  for (const id of others) {
+    core.addFriend(me, id)
+    core.addFriend(id, me)
+  }
   const chat = createChat({ SDKAppID: 1, transport: createInProcessTransport(core) })
   await TUIChatEngine.login({ chat, userID: me, userSig: 'sig' })
   return { core, chat }
