@@ -19,6 +19,9 @@ let core: ChatCore
 beforeEach(async () => {
   core = startChatService(['hm01', 'c01', 'a', 'b'])
   core.createGroup({ groupID: '@TGS#g1', name: '服务群', ownerID: 'hm01', members: [{ userID: 'a' }, { userID: 'b' }] })
+  // the member of staff and their customer are friends, as in the service
+  core.addFriend('hm01', 'c01')
+  core.addFriend('c01', 'hm01')
   await TUILogin.login({ SDKAppID: 1000000001, userID: 'hm01', userSig: SIG('hm01') })
   await TUIChatEngine.login(TUILogin.getContext() as any)
 })

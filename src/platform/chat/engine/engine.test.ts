@@ -4,6 +4,9 @@ import { ERR, MSG, REVOKE_LIMIT_MS } from '@protocol/chat/constants.ts'
 import { ChatCore } from '../../../../server/chat/core.ts'
 import { CHANGES_KEPT } from '../../../../server/chat/changes.ts'
 import { addSeedFile } from '../../../../server/repo/files.ts'
+
+/** A picture the service holds, which the uploads of these tests answer. */
+const OWN_PHOTO = addSeedFile('engine-test-photo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 import { createInProcessTransport, type InProcessTransport } from '../__fixtures__/inProcessTransport.ts'
 import { createChat, type ChatClient } from './chat.ts'
 import { createEngine, type ChatEngine } from './engine.ts'
@@ -120,7 +123,7 @@ describe('sending and receiving', () => {
     const transport = createInProcessTransport(core)
     let release!: () => void
     const uploaded = new Promise<void>((r) => { release = r })
-    const photo = addSeedFile('engine-test-photo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    const photo = OWN_PHOTO
     const chat = createChat({ SDKAppID: 1, transport, upload: async () => { await uploaded; return photo } })
     const engine = createEngine()
     await engine.TUIChatEngine.login({ chat, userID: 'hm', userSig: issueUserSig('hm', 3600, clock) })
@@ -203,7 +206,7 @@ describe('sending and receiving', () => {
       upload: async (path) => {
         uploads.push(path)
         if (failUpload) throw { code: 500, message: '上传失败' }
-        return `/files/up/${path.split('/').pop()}`
+        return OWN_PHOTO
       },
     })
     const engine = createEngine()
@@ -216,7 +219,7 @@ describe('sending and receiving', () => {
     failUpload = false
     const { data } = await failed.resendMessage() as { data: { message: MessageModel } }
     expect(uploads).toEqual(['blob:http://app.test/photo-1', 'blob:http://app.test/photo-1'])
-    expect(data.message.payload.imageInfoArray[0].url).toBe('/files/up/photo-1')
+    expect(data.message.payload.imageInfoArray[0].url).toBe(OWN_PHOTO)
     const stored = core.getMessageList('cu', 'C2Chm').messageList
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored[0].payload)).not.toContain('blob:')
