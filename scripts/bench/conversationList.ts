@@ -40,7 +40,7 @@ async function login(ctx: BenchContext, page: Page): Promise<void> {
 }
 
 /** Times every frame while a touch fling scrolls the list down. */
-async function fling(page: Page): Promise<{ droppedMs: number; longest: number }> {
+async function fling(page: Page): Promise<{ droppedMs: number; totalMs: number; longest: number }> {
   // (a text script: the page lacks the helpers the script runner adds for named functions)
   await page.evaluate(`(() => {
     window.__frames = []
@@ -69,7 +69,7 @@ async function fling(page: Page): Promise<{ droppedMs: number; longest: number }
     // a frame that took the time of two or more is one or more frames dropped
     if (Math.round(d / FRAME_MS) > 1) droppedMs += d - FRAME_MS
   }
-  return { droppedMs, longest }
+  return { droppedMs, totalMs: frames.length > 1 ? frames[frames.length - 1] - frames[0] : 0, longest }
 }
 
 export const conversationListCases: BenchCase[] = [{
@@ -88,7 +88,8 @@ export const conversationListCases: BenchCase[] = [{
       return [
         { name: 'list update to painted', value: Math.round(drawnMs), unit: 'ms' },
         { name: 'fling: time in dropped frames', value: Math.round(scroll.droppedMs), unit: 'ms' },
-        { name: 'fling: longest frame', value: Math.round(scroll.longest), unit: 'ms' },
+        { name: 'fling: share of time in dropped frames', value: scroll.totalMs ? (100 * scroll.droppedMs) / scroll.totalMs : null, unit: '%', max: 5 },
+        { name: 'fling: longest frame', value: Math.round(scroll.longest), unit: 'ms', max: 50 },
       ]
     } finally {
       await context.close()

@@ -5,6 +5,7 @@ import { firstScreenTargetCases } from './firstScreenTargets.ts'
 import { chatServiceCases } from './chatService.ts'
 import { chatCases } from './chat.ts'
 import { conversationListCases } from './conversationList.ts'
+import { pictureCases } from './pictures.ts'
 
 export const cases: BenchCase[] = [
   ...firstScreenTargetCases,
@@ -12,4 +13,5 @@ export const cases: BenchCase[] = [
   ...chatServiceCases,
   ...chatCases,
   ...conversationListCases,
+  ...pictureCases,
 ]
