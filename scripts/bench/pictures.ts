@@ -35,9 +35,9 @@ async function session(ctx: BenchContext, phone: string): Promise<string> {
  * that survive a thumbnail and a fine grain that keeps the original large).
  */
 async function photo(seed: number): Promise<Buffer> {
-  const coarse = await sharp({ create: { width: 100, height: 75, channels: 3, noise: { type: 'gaussian', mean: 100 + seed * 8, sigma: 60 } } })
+  const coarse = await sharp({ create: { width: 100, height: 75, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 100 + seed * 8, sigma: 60 } } })
     .png().toBuffer()
-  const grain = await sharp({ create: { width: 4000, height: 3000, channels: 4, noise: { type: 'gaussian', mean: 128, sigma: 20 } } })
+  const grain = await sharp({ create: { width: 4000, height: 3000, channels: 4, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 20 } } })
     .ensureAlpha(0.25).png().toBuffer()
   return sharp(coarse).resize(4000, 3000, { kernel: 'cubic' }).composite([{ input: grain, blend: 'overlay' }]).jpeg({ quality: 85 }).toBuffer()
 }
