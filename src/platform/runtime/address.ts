@@ -7,10 +7,18 @@ import { buildUrl } from './url'
 
 const GUARD = { corvela: 'guard' }
 let stopWatch: WatchStopHandle | null = null
+let base = ''
+
+/** The address of the top page: the app's own address with the page's route and query after "#/". */
+function addressOfTop(): string {
+  const url = topPage.value && buildUrl(topPage.value.route, topPage.value.query)
+  return url ? `${base}#/${url}` : base
+}
 
 function onPopState(): void {
-  // keep one entry ahead so the next back press lands here again
-  history.pushState(GUARD, '')
+  // keep one entry ahead so the next back press lands here again, still showing the top page: a
+  // back press that changes nothing (a lone tab page) leaves the address as it was
+  history.pushState(GUARD, '', addressOfTop())
   void deviceBack()
 }
 
@@ -32,11 +40,11 @@ export function mirrorAddress(on: boolean): void {
   stopWatch = null
   window.removeEventListener('popstate', onPopState)
   if (!on) return
-  const base = stripProfileQuery()
+  base = stripProfileQuery()
   history.replaceState(null, '', base)
   history.pushState(GUARD, '', base)
   window.addEventListener('popstate', onPopState)
-  stopWatch = watch(() => topPage.value && buildUrl(topPage.value.route, topPage.value.query), (url) => {
-    history.replaceState(history.state, '', url ? `${base}#/${url}` : base)
+  stopWatch = watch(() => topPage.value && buildUrl(topPage.value.route, topPage.value.query), () => {
+    history.replaceState(history.state, '', addressOfTop())
   }, { immediate: true })
 }

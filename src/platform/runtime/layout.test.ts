@@ -181,4 +181,16 @@ describe('address bar', () => {
     expect(location.hash).toBe(`#/${R.login}`)
     mirrorAddress(false)
   })
+
+  it('keeps the lone page in the address when the back button changes nothing', async () => {
+    await mountApp({ route: R.login, screens: { [R.login]: loggingScreen('login') } })
+    mirrorAddress(true)
+    expect(location.hash).toBe(`#/${R.login}`)
+    // the browser steps back to the first entry, which has no route, then tells the app
+    history.replaceState(null, '', location.pathname + location.search)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    expect(location.hash).toBe(`#/${R.login}`)
+    mirrorAddress(false)
+  })
 })
