@@ -9,7 +9,7 @@ import { test as pushPlugin } from '@/platform/push'
 import { mountApp } from '@/test/harness'
 import { setProfile } from '@/platform/profile'
 import {
-  authHeader, createRequest, saveConfigs, uploadResult, uploadedUrl, uploadFailureText, type RequestModule,
+  UPLOAD_NETWORK_FAILED, authHeader, createRequest, saveConfigs, uploadForChat, uploadResult, uploadedUrl, uploadFailureText, type RequestModule,
 } from './request'
 
 const chatLogout = vi.spyOn(TUILogin, 'logout')
@@ -444,5 +444,17 @@ describe('uploadResult', () => {
   it('rejects when the transport fails', async () => {
     http.failNext({ errMsg: 'uploadFile:fail timeout' })
     await expect(uploadResult(register(new Blob(['x']), 'a.mp3'))).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
+  })
+})
+
+describe('the chat upload says why it failed', () => {
+  it.each([
+    ['the service refuses the file', () => serve(() => ({ status: 413, body: { code: 413, msg: '文件过大，最大支持100MB' } })), { code: 413, message: '文件过大，最大支持100MB' }],
+    ['the service answers without a reason', () => serve(() => ({ status: 502, body: 'Bad Gateway' })), { code: 502, message: '文件上传失败' }],
+    ['the link fails', () => http.failNext({ errMsg: 'uploadFile:fail timeout' }), { code: -1, message: UPLOAD_NETWORK_FAILED }],
+  ])('%s', async (_case, arrange, failure) => {
+    storage.seed({ tokenName: 'Authorization satoken', token: 'tok' })
+    arrange()
+    await expect(uploadForChat(register(new Blob(['x']), 'clip.mp4'))).rejects.toEqual(failure)
   })
 })

@@ -315,13 +315,22 @@ export function uploadFailureText(answer: UploadAnswer): string {
   return text(answer.body.message) || text(answer.body.msg)
 }
 
+/** A chat upload that never reached the service. */
+export const UPLOAD_NETWORK_FAILED = '网络异常，文件上传失败'
+
 /**
  * The chat's upload (handed to the kit hub at start): puts a picked or recorded file on the
  * service's file store, so that the message's address can be loaded by the other users; rejects
  * {code, message} when the service does not take it.
  */
 export async function uploadForChat(path: string): Promise<string> {
-  const answer = await uploadResult(path)
+  let answer: UploadAnswer
+  try {
+    answer = await uploadResult(path)
+  } catch (err) {
+    console.warn('[request] chat upload failed:', err)
+    throw { code: -1, message: UPLOAD_NETWORK_FAILED }
+  }
   const url = uploadedUrl(answer)
   if (!url) throw { code: answer.statusCode === 200 ? -1 : answer.statusCode, message: uploadFailureText(answer) || '文件上传失败' }
   return url

@@ -136,6 +136,20 @@ describe('pictures from the album', () => {
   })
 })
 
+describe('a failed send', () => {
+  it.each([
+    ['the service refuses the file', { code: 413, message: '文件过大，最大支持100MB' }, '文件过大，最大支持100MB'],
+    ['the link is down', { code: -1, message: '网络异常，文件上传失败' }, '网络异常，文件上传失败'],
+    ['a failure without a reason', { code: 7004 }, '发送失败'],
+  ])('%s: the toast says why', async (_case, failure, shown) => {
+    ;(images as unknown as { mockRejectedValueOnce(v: unknown): void }).mockRejectedValueOnce(failure)
+    media.nextPick([{ name: 'one.jpg', type: 'image/jpeg' }])
+    await upload(UPLOAD_TYPE.ALBUM).handleIconClick(1)
+    await settle()
+    expect(toastTitles()).toEqual([shown])
+  })
+})
+
 describe('videos from the album', () => {
   it.each([
     ['exactly the limit', VIDEO_LIMIT, 1, []],

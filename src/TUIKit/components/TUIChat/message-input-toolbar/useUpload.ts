@@ -30,7 +30,14 @@ export const UPLOAD_TEXTS = {
   imageTooLarge: '图片大小超过28MB，无法发送',
   videoTooLarge: '视频大小超过100MB，无法发送',
   badFormat: '图片格式不支持',
+  sendFailed: '发送失败',
 } as const
+
+/** What a failed picture or video send tells: the refusal's own text (too large, quota, the link), else "发送失败". */
+export function sendFailureText(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message.trim() ? message.trim() : UPLOAD_TEXTS.sendFailed
+}
 
 /** The text after the last point of a path, as written ("" without a point). */
 export function extensionOf(path: string): string {
@@ -93,8 +100,11 @@ export function createUpload(type: UploadType) {
     const options = { ...to, payload, needReadReceipt: needReadReceipt() }
     const push = { offlinePushInfo: getOfflinePushInfo({ conversation, payload, messageType: kind === 'image' ? TYPES.MSG_IMAGE : TYPES.MSG_VIDEO }) }
     const sending = kind === 'image' ? TUIChatService.sendImageMessage(options, push) : TUIChatService.sendVideoMessage(options, push)
-    // a failed message stays in the list with its resend mark
-    sending.catch((err: unknown) => console.warn(`[useUpload] ${kind} not sent`, (err as { message?: string })?.message ?? err))
+    // a failed message stays in the list with its resend mark; the toast says why it failed
+    sending.catch((err: unknown) => {
+      console.warn(`[useUpload] ${kind} not sent`, (err as { message?: string })?.message ?? err)
+      toast(sendFailureText(err))
+    })
   }
 
   /** Every picture is measured on its own and sent as soon as its size is known. */
