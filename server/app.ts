@@ -11,6 +11,7 @@ import { chatPlugin } from './chat/plugin.ts'
 import { GUARDED_AREAS, installTokenGuard } from './auth/guard.ts'
 import type { StandIn } from './context.ts'
 import { fail } from './http/answer.ts'
+import { validationMessage } from './http/validation.ts'
 import { serveAppFiles } from './http/appFiles.ts'
 import { installDocumentHeaders } from './http/documentHeaders.ts'
 import { loggerOptions, logRequest } from './logging.ts'
@@ -82,7 +83,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send(fail(`请求参数有误：${error.message}`, 400))
+      return reply.code(400).send(fail(validationMessage(error.validation), 400))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
