@@ -177,6 +177,11 @@ export class ChatClient {
   private opened(): void {
     this.opens++
     if (this.opens === 1 || !this.userID || this.loggingIn) return
+    this.relogin()
+  }
+
+  private relogin(): void {
+    const opening = this.opens
     this.sendNow('login', { userID: this.userID, userSig: this.userSig }, this.requestTimeout).then(() => {
       this.ready = true
       this.linked = true
@@ -184,8 +189,10 @@ export class ChatClient {
       this.flush()
       for (const fn of [...this.reconnectListeners]) fn()
     }, (f: ChatFailure) => {
-      // only a refused signature ends the session; a slow or fallen link tries again later
+      // only a refused signature ends the session; a fallen link tries again at its next opening,
+      // a slow one that is still open at once
       if (!LINK_FAILURES.has(f.code)) void this.logout()
+      else if (f.code === ERR.TIMEOUT && opening === this.opens && this.userID && this.transport.isOpen) this.relogin()
     })
   }
 

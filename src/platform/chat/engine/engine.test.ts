@@ -433,6 +433,26 @@ describe('what changed while the link was down', () => {
     expect(cu.incoming.map((m) => m.payload.text)).toEqual(Array.from({ length: 10 }, (_, i) => `storm ${i}`))
   })
 
+  it('a login again that the reopened link answers too slowly is asked once more, and the session goes on', async () => {
+    const hm = await client('hm')
+    const cu = await client('cu')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      cu.transport.drop()
+      cu.transport.mute()
+      cu.transport.restore()
+      await vi.advanceTimersByTimeAsync(0)
+      await hm.engine.TUIChatService.sendTextMessage(textTo('cu', 'while the link is slow'))
+      await vi.advanceTimersByTimeAsync(14_000)
+      cu.transport.unmute()
+      await vi.advanceTimersByTimeAsync(2_000)
+      expect(cu.engine.TUIChatEngine.isReady()).toBe(true)
+      expect(cu.incoming.map((m) => m.payload.text)).toEqual(['while the link is slow'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a client further behind than the service keeps changes loads its state anew', async () => {
     const hm = await client('hm')
     const cu = await client('cu')
