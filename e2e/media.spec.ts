@@ -1,6 +1,7 @@
 // Pictures in the chat in a real browser: the customer sends a picture from the album through the
 // toolbar's album tile, and the health manager sees it in the same conversation, loaded from the
 // stand-in's file store.
+import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { chatScreen, loginInNewContext, openChat as openChatShowing, phones, resetStandIn } from './helpers'
@@ -83,6 +84,30 @@ test.describe('pictures in the chat', () => {
     const large = manager.locator('.van-image-preview img').first()
     await expect(large).toBeVisible()
     await expect.poll(() => large.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1080, 810])
+
+    await customer.context().close()
+    await manager.context().close()
+  })
+
+  test('a video from the album goes out with the poster frame taken when it was picked', async ({ browser }) => {
+    const clip = readFileSync(new URL('../server/seed/media/course-185s.webm', import.meta.url))
+    const customer = await loggedIn(browser, phones.customer)
+    const manager = await loggedIn(browser, phones.healthManager)
+    await openChat(customer, CUSTOMER_TO_MANAGER)
+    await openChat(manager, MANAGER_TO_CUSTOMER)
+    const posters = (page: Page) => chatScreen(page).locator('img.message-video__snapshot').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.getAttribute('src') ?? ''))
+    const before = (await posters(manager)).length
+
+    await chatScreen(customer).locator('[data-test="more-button"]').click()
+    await chatScreen(customer).locator('[data-test="album-tile"]').click()
+    const chooser = customer.waitForEvent('filechooser')
+    await customer.getByText('视频', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'walk.webm', mimeType: 'video/webm', buffer: clip })
+
+    // the manager's list draws the video by its poster frame, from the file store
+    await expect.poll(async () => (await posters(manager)).length, { timeout: 15_000 }).toBe(before + 1)
+    expect((await posters(manager)).at(-1)).toMatch(/^\/files\/up\/[\w-]+\.jpg$/)
 
     await customer.context().close()
     await manager.context().close()

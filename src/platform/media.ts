@@ -32,17 +32,31 @@ export interface ChooseImageResult { tempFilePaths: string[]; tempFiles: PickedF
 
 export interface ChooseVideoOptions { count?: number; sourceType?: string[]; compressed?: boolean }
 
-export interface ChooseVideoResult { tempFilePath: string; size: number; duration: number; width: number; height: number }
+export interface ChooseVideoResult {
+  tempFilePath: string
+  size: number
+  duration: number
+  width: number
+  height: number
+  /** the video's poster frame (a JPEG), when one could be taken */
+  thumbTempFilePath?: string
+}
 
 export interface ChooseMediaOptions { count?: number; mediaType?: string[]; sizeType?: string[]; sourceType?: string[] }
 
-export interface ChooseMediaResult { type: 'image' | 'video'; tempFiles: { tempFilePath: string; size: number }[] }
+export interface ChooseMediaResult {
+  type: 'image' | 'video'
+  /** a video also tells its length, size and poster frame */
+  tempFiles: { tempFilePath: string; size: number; duration?: number; width?: number; height?: number; thumbTempFilePath?: string }[]
+}
 
 type Scripted = { name: string; size?: number; type?: string; blob?: Blob }[] | 'cancel'
 
 const calls: { op: string; args: unknown[] }[] = []
 const previews: PreviewOptions[] = []
 const picks: Scripted[] = []
+/** files a test handed to the picker: their poster frames are scripted too */
+const scriptedFiles = new WeakSet<File>()
 
 // ---- preview -----------------------------------------------------------------------------------
 
@@ -104,6 +118,7 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
       const blob = f.blob ?? new Blob([new Uint8Array(Math.min(f.size ?? 1, 1024))], { type: f.type ?? '' })
       const file = new File([blob], f.name, { type: f.type ?? blob.type })
       if (f.size !== undefined) Object.defineProperty(file, 'size', { value: f.size })
+      scriptedFiles.add(file)
       return file
     }))
   }
@@ -183,8 +198,13 @@ export async function chooseImage(o: ChooseImageOptions = {}): Promise<ChooseIma
 
 export async function chooseVideo(o: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
   calls.push({ op: 'chooseVideo', args: [o] })
-  const [file] = (await pickFiles('video/*', false)).map(keep)
-  return { tempFilePath: file.path, size: file.size, duration: 0, width: 0, height: 0 }
+  const [picked] = await pickFiles('video/*', false)
+  const file = keep(picked)
+  const poster = await posterOfPicked(picked, file.path)
+  return {
+    tempFilePath: file.path, size: file.size, duration: poster.duration, width: poster.width, height: poster.height,
+    ...(poster.path ? { thumbTempFilePath: poster.path } : {}),
+  }
 }
 
 export async function chooseMedia(o: ChooseMediaOptions = {}): Promise<ChooseMediaResult> {
@@ -192,7 +212,99 @@ export async function chooseMedia(o: ChooseMediaOptions = {}): Promise<ChooseMed
   const picked = await pickFiles('image/*,video/*', (o.count ?? 1) > 1)
   const type = picked[0]?.type.startsWith('video/') ? 'video' : 'image'
   const files = type === 'image' ? await pickedPictures(picked, o.sizeType) : picked
-  return { type, tempFiles: files.map(keep).map((f) => ({ tempFilePath: f.path, size: f.size })) }
+  if (type === 'image') return { type, tempFiles: files.map(keep).map((f) => ({ tempFilePath: f.path, size: f.size })) }
+  const tempFiles = await Promise.all(files.map(async (picked) => {
+    const f = keep(picked)
+    const poster = await posterOfPicked(picked, f.path)
+    return {
+      tempFilePath: f.path, size: f.size, duration: poster.duration, width: poster.width, height: poster.height,
+      ...(poster.path ? { thumbTempFilePath: poster.path } : {}),
+    }
+  }))
+  return { type, tempFiles }
+}
+
+// ---- a video's poster frame ----------------------------------------------------------------------
+
+/** How long the picker waits for a video's first frame before it hands the video over without one. */
+export const POSTER_WAIT_MS = 3000
+/** Longest side of a poster frame, in pixels. */
+export const POSTER_SIDE = 480
+
+export interface VideoPoster {
+  /** the frame as a JPEG file; "" when none could be taken */
+  path: string
+  width: number
+  height: number
+  /** seconds */
+  duration: number
+}
+
+const NO_POSTER: VideoPoster = { path: '', width: 0, height: 0, duration: 0 }
+const scriptedPosters = new Map<string, VideoPoster>()
+
+function posterOfPicked(picked: File, path: string): Promise<VideoPoster> {
+  if (scriptedFiles.has(picked)) return Promise.resolve(scriptedPosters.get(picked.name) ?? NO_POSTER)
+  return posterOf(path)
+}
+
+/**
+ * The picture a phone's picker hands over with a video: its frame at a tenth of a second (or its
+ * middle, for a shorter clip) as a JPEG, with the video's size and length. A video this browser
+ * cannot decode in time gives no frame (an empty path) and whatever it told of its size.
+ */
+export function posterOf(videoPath: string): Promise<VideoPoster> {
+  const name = (nameOf(videoPath) ?? 'video').replace(/\.[^.]*$/, '')
+  let source: string
+  try {
+    source = URL.createObjectURL(read(videoPath))
+  } catch {
+    return Promise.resolve(NO_POSTER)
+  }
+  if (typeof document === 'undefined') {
+    URL.revokeObjectURL(source)
+    return Promise.resolve(NO_POSTER)
+  }
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    let settled = false
+    const finish = (poster: VideoPoster) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      URL.revokeObjectURL(source)
+      resolve(poster)
+    }
+    const told = (): VideoPoster => ({
+      path: '', width: video.videoWidth || 0, height: video.videoHeight || 0,
+      duration: Number.isFinite(video.duration) ? Math.round(video.duration) : 0,
+    })
+    const timer = setTimeout(() => finish(told()), POSTER_WAIT_MS)
+    video.muted = true
+    video.preload = 'auto'
+    video.addEventListener('error', () => finish(told()))
+    video.addEventListener('loadedmetadata', () => {
+      const d = Number.isFinite(video.duration) ? video.duration : 0
+      video.currentTime = d > 0.2 ? 0.1 : d / 2
+    })
+    video.addEventListener('seeked', () => {
+      const poster = told()
+      if (!poster.width || !poster.height) return finish(poster)
+      const scale = Math.min(1, POSTER_SIDE / Math.max(poster.width, poster.height))
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.max(1, Math.round(poster.width * scale))
+      canvas.height = Math.max(1, Math.round(poster.height * scale))
+      const ctx = canvas.getContext('2d')
+      if (!ctx) return finish(poster)
+      ctx.drawImage(video, 0, 0, canvas.width, canvas.height)
+      canvas.toBlob((blob) => {
+        finish(blob ? { ...poster, path: register(blob, `${name}-poster.jpg`) } : poster)
+      }, 'image/jpeg', 0.8)
+    })
+    video.src = source
+  })
 }
 
 // ---- picture information and the album ----------------------------------------------------------
@@ -273,12 +385,18 @@ export const test = {
   },
   /** the files saved to the album, oldest first */
   saved: (): string[] => savedToAlbum.slice(),
+  /** what the picker tells of a picked video `name` (its poster frame, size and length); by default nothing */
+  poster(name: string, poster: { width: number; height: number; duration: number; blob?: Blob }): void {
+    const path = poster.blob ? register(poster.blob, `${name}-poster.jpg`) : ''
+    scriptedPosters.set(name, { path, width: poster.width, height: poster.height, duration: poster.duration })
+  },
   reset(): void {
     calls.length = 0
     scriptedInfo.clear()
     savedToAlbum.length = 0
     previews.length = 0
     picks.length = 0
+    scriptedPosters.clear()
     shown.value = null
   },
 }

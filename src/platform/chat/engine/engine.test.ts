@@ -7,6 +7,8 @@ import { addSeedFile } from '../../../../server/repo/files.ts'
 
 /** A picture the service holds, which the uploads of these tests answer. */
 const OWN_PHOTO = addSeedFile('engine-test-photo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+/** A video the service holds. */
+const OWN_CLIP = addSeedFile('engine-test-clip.webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
 import { createInProcessTransport, type InProcessTransport } from '../__fixtures__/inProcessTransport.ts'
 import { createChat, type ChatClient } from './chat.ts'
 import { createEngine, type ChatEngine } from './engine.ts'
@@ -223,6 +225,28 @@ describe('sending and receiving', () => {
     const stored = core.getMessageList('cu', 'C2Chm').messageList
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored[0].payload)).not.toContain('blob:')
+  })
+
+  it.each([
+    ['with its poster frame, which goes up too', false, [OWN_PHOTO, OWN_CLIP]],
+    ['alone when the poster frame cannot go up', true, ['', OWN_CLIP]],
+  ])('a video goes out %s', async (_case, posterFails, [snapshot, video]) => {
+    const transport = createInProcessTransport(core)
+    const chat = createChat({
+      SDKAppID: 1, transport,
+      upload: async (path, kind) => {
+        if (kind === 'image' && posterFails) throw { code: 500, message: '上传失败' }
+        return kind === 'image' ? OWN_PHOTO : OWN_CLIP
+      },
+    })
+    const engine = createEngine()
+    await engine.TUIChatEngine.login({ chat, userID: 'hm', userSig: issueUserSig('hm', 3600, clock) })
+    await engine.TUIConversationService.switchConversation('C2Ccu')
+    const file = { tempFilePath: 'blob:http://app.test/clip-1', size: 900, duration: 12, width: 320, height: 180, thumbTempFilePath: 'blob:http://app.test/clip-1-poster' }
+    await engine.TUIChatService.sendVideoMessage({ to: 'cu', conversationType: 'C2C', payload: { file } })
+    const [stored] = core.getMessageList('cu', 'C2Chm').messageList
+    expect(stored.payload).toMatchObject({ videoUrl: video, snapshotUrl: snapshot, snapshotWidth: 320, snapshotHeight: 180, videoSecond: 12 })
+    expect(JSON.stringify(stored.payload)).not.toContain('blob:')
   })
 
   it('a group text with mentions and a quote of an earlier message', async () => {

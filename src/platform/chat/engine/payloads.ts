@@ -35,11 +35,16 @@ export function localPayload(kind: SendKind, payload: Record<string, any>): Reco
       const entry = { url: path, imageUrl: path, width: Number(file.width) || 0, height: Number(file.height) || 0, size }
       return { imageInfoArray: [0, 1, 2].map((type) => ({ ...entry, type })) }
     }
-    case 'video':
+    case 'video': {
+      // the picker's poster frame and the video's own size and length, of the video or its first file
+      const first = Array.isArray(file.tempFiles) ? file.tempFiles[0] ?? {} : {}
+      const told = (key: string) => Number(file[key] ?? first[key]) || 0
       return {
-        videoUrl: path, remoteVideoUrl: path, videoSecond: Number(file.duration) || 0, videoSize: size,
-        snapshotUrl: '', snapshotWidth: Number(file.width) || 0, snapshotHeight: Number(file.height) || 0,
+        videoUrl: path, remoteVideoUrl: path, videoSecond: told('duration'), videoSize: size,
+        snapshotUrl: String(file.thumbTempFilePath ?? first.thumbTempFilePath ?? ''),
+        snapshotWidth: told('width'), snapshotHeight: told('height'),
       }
+    }
     case 'audio':
       return { url: path, remoteAudioUrl: path, second: Math.round((Number(file.duration) || 0) / 1000), size }
     case 'file':
@@ -59,6 +64,18 @@ export function hasLocalAddress(value: unknown): boolean {
   return false
 }
 
+/** A video's poster frame goes up with it; without one, or when it cannot go up, the video goes alone. */
+async function uploadedPoster(snapshotUrl: unknown, instance: ChatClient): Promise<string> {
+  if (typeof snapshotUrl !== 'string' || snapshotUrl === '') return ''
+  if (!hasLocalAddress(snapshotUrl)) return snapshotUrl
+  try {
+    return await instance.upload(snapshotUrl, 'image')
+  } catch (err) {
+    console.warn('[chat] poster frame not uploaded:', err)
+    return ''
+  }
+}
+
 /** The payload the service stores: local files uploaded first; a local address never goes out. */
 export async function servicePayload(kind: SendKind, original: Record<string, any>, local: Record<string, any>, instance: ChatClient): Promise<Record<string, any>> {
   if (!original || !('file' in original)) {
@@ -72,7 +89,7 @@ export async function servicePayload(kind: SendKind, original: Record<string, an
     case 'image':
       return { imageInfoArray: local.imageInfoArray.map((e: Record<string, unknown>) => ({ ...e, url, imageUrl: url })) }
     case 'video':
-      return { ...local, videoUrl: url, remoteVideoUrl: url }
+      return { ...local, videoUrl: url, remoteVideoUrl: url, snapshotUrl: await uploadedPoster(local.snapshotUrl, instance) }
     case 'audio':
       return { ...local, url, remoteAudioUrl: url }
     default:
