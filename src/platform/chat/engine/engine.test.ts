@@ -234,7 +234,7 @@ describe('sending and receiving', () => {
     const transport = createInProcessTransport(core)
     const chat = createChat({
       SDKAppID: 1, transport,
-      upload: async (path, kind) => {
+      upload: async (_path, kind) => {
         if (kind === 'image' && posterFails) throw { code: 500, message: '上传失败' }
         return kind === 'image' ? OWN_PHOTO : OWN_CLIP
       },
