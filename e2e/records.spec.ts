@@ -69,6 +69,33 @@ test('the demo customer switches the service tabs of the report', async ({ page 
   await expect(page).toHaveURL(/#\/pages\/user\/NTPlan\/planList\/index\?id=\d+&code=2/)
 })
 
+test.describe('on a 375 px phone', () => {
+  test.use({ viewport: { width: 375, height: 812 } })
+
+  test('the service tab row shows that more tabs lie beyond its edge, and scrolls to them', async ({ page }) => {
+    await login(page, phones.customer)
+    await openProgressTab(page)
+    const rail = tabPage(page).locator('[data-test="service-tab-rail"]')
+    const row = rail.locator('[data-test="service-tab-row"]')
+    const last = row.locator('[data-test="service-tab"]', { hasText: '血糖监测' })
+    await expect(rail).toHaveAttribute('data-more-after', 'true')
+    await expect(rail).toHaveAttribute('data-more-before', 'false')
+    const outside = async () => {
+      const [tab, box] = await Promise.all([last.boundingBox(), row.boundingBox()])
+      return tab!.x + tab!.width > box!.x + box!.width + 1
+    }
+    expect(await outside()).toBe(true)
+    // a swipe along the row brings the last tabs in; the hint moves to the other edge
+    await row.evaluate((el) => { el.scrollLeft = el.scrollWidth })
+    await expect(rail).toHaveAttribute('data-more-after', 'false')
+    await expect(rail).toHaveAttribute('data-more-before', 'true')
+    await expect.poll(outside).toBe(false)
+    await last.click()
+    await expect(last).toHaveAttribute('data-selected', 'true')
+    await expect(tabPage(page).locator('[data-test="blood-sugar-situation"]')).toBeVisible()
+  })
+})
+
 test('the demo customer opens the blood-glucose record and the diet record', async ({ page }) => {
   await login(page, phones.customer)
   await openProgressTab(page)
