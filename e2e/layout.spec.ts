@@ -58,6 +58,8 @@ test('an article draws the markers of its lists', async ({ page }) => {
 
 test('the daily plan card keeps its date off the edge of its bubble', async ({ page }) => {
   await login(page, phones.customer, '', { expectToast: false })
+  // the login ends by relaunching the home page, which would close a chat opened before it
+  await page.waitForURL(/#\/pages\/home\/index/)
   await openChat(page, 'C2Csys_daily_plan', { shows: ['[data-test="plan-date"]'] })
   const date = page.locator('[data-test="plan-date"]').last()
   const bubble = page.locator('.message-li', { has: date }).locator('[data-test="bubble-content"]')
@@ -92,6 +94,8 @@ test('the login toast shows alone: no fading spinner under it, no empty pill aft
 
 test('a file message draws its icon from the icon font', async ({ page }) => {
   await login(page, phones.customer, '', { expectToast: false })
+  // the login ends by relaunching the home page, which would close a chat opened before it
+  await page.waitForURL(/#\/pages\/home\/index/)
   await openChat(page, 'C2Chm_1001')
   const icon = page.locator('[data-test="file-icon"]').first()
   // the file message is among the earlier ones
