@@ -62,7 +62,7 @@ test('the daily plan card keeps its date off the edge of its bubble', async ({ p
   await page.waitForURL(/#\/pages\/home\/index/)
   await openChat(page, 'C2Csys_daily_plan', { shows: ['[data-test="plan-date"]'] })
   const date = page.locator('[data-test="plan-date"]').last()
-  const bubble = page.locator('.message-li', { has: date }).locator('[data-test="bubble-content"]')
+  const bubble = date.locator('xpath=ancestor::*[@data-test="bubble-content"][1]')
   expect((await room(date, bubble)).right).toBeGreaterThanOrEqual(8)
 })
 

@@ -235,6 +235,22 @@ describe('card element', () => {
     expect(without.card().querySelector('.card__heading')?.textContent).toBe('低升糖早餐')
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an order card without a picture', { ...order, imageUrl: '' }, ''],
+    ['a news card whose picture fails', news, 'error'],
+    ['a mini-program card without a picture', { ...miniApp, imgUrl: '' }, ''],
+    ['a web-page card whose picture fails', h5, 'error'],
+  ])('%s draws the placeholder in the picture\'s box', async (_case, c, event) => {
+    const { card } = await draw(message(c))
+    if (event) {
+      const img = card().querySelector('[data-test="card-picture"]')!
+      img.dispatchEvent(new Event(event))
+      await flush()
+    }
+    expect(card().querySelector('[data-test="card-picture"]')).toBeNull()
+    expect(card().querySelector('[data-test="card-picture-placeholder"]')).not.toBeNull()
+  })
+
   it('a rating of 0 shows the heading and comment but no star', async () => {
     const { card } = await draw(message({ ...evaluate, score: 0 }))
     expect(card().querySelector('.card__heading')?.textContent).toBe('对本次服务评价')
