@@ -1,7 +1,7 @@
 /**
  * Login by phone and SMS code. A known phone logs in its account; an unknown mainland number is
  * registered as a new visitor, except a number that an account has moved away from. The answer carries the session token, the chat application id and
- * the chat user signature for the account.
+ * the chat user signature for the account, bound to this session.
  */
 import type { StandIn } from '../context.ts'
 import { fail, ok, type Answer } from '../http/answer.ts'
@@ -56,7 +56,7 @@ export function loginWithCode(standIn: StandIn, account: string, code: string): 
     tokenValue: session.token,
     tokenName: TOKEN_NAME,
     appId: standIn.settings.appId,
-    imSign: issueUserSig(user.account),
+    imSign: issueUserSig(user.account, undefined, undefined, session.id),
     loginUser: toLoginUser(user),
   }, LOGIN_MSG.loggedIn)
 }

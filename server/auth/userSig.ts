@@ -1,23 +1,27 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { registerReset } from '../repo/state.ts'
 
 /**
- * Chat user signatures. `phoneLogin` issues one for the user's chat id; the chat service accepts
- * a login only with a signature issued here for that user id, not yet expired, and of the user's
- * current generation: ending a user's access (logout, deletion, phone change, unbinding) moves the
- * generation on, so every signature issued before stops working at once.
- * Format: base64url(JSON {u, exp, g}) + "." + base64url(HMAC-SHA256).
+ * Chat user signatures. `phoneLogin` issues one per login session, bound to that session's id; the
+ * chat service accepts a login only with a signature issued here for that user id, not yet
+ * expired, and whose session still stands. Ending one login (logout) ends its signature alone, so
+ * the user's other phones go on chatting; ending a user's access (deletion, phone change,
+ * unbinding) ends every signature of the user at once.
+ * Format: base64url(JSON {u, exp, s}) + "." + base64url(HMAC-SHA256).
  */
-const generations = new Map<string, number>()
-registerReset(() => generations.clear())
 
-function generationOf(userId: string): number {
-  return generations.get(userId) ?? 0
+/** the sessions whose signatures stand: session id → user id */
+const standing = new Map<string, string>()
+registerReset(() => standing.clear())
+
+/** The signature of session `sessionId` stops working. */
+export function endSessionSig(sessionId: string): void {
+  standing.delete(sessionId)
 }
 
 /** Every signature issued so far for `userId` stops working. */
 export function endUserSigs(userId: string): void {
-  generations.set(userId, generationOf(userId) + 1)
+  for (const [id, user] of standing) if (user === userId) standing.delete(id)
 }
 
 const secret = process.env.CHAT_SIG_SECRET ?? randomSecret()
@@ -30,8 +34,20 @@ function mac(body: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url')
 }
 
-export function issueUserSig(userId: string, ttlSeconds = 7 * 24 * 3600, now = Date.now()): string {
-  const body = Buffer.from(JSON.stringify({ u: userId, exp: Math.floor(now / 1000) + ttlSeconds, g: generationOf(userId) })).toString('base64url')
+/**
+ * A signature for `userId`, bound to the login session `sessionId`; without one it gets a session
+ * of its own, which only `endUserSigs` ends.
+ */
+export function issueUserSig(
+  userId: string,
+  ttlSeconds = 7 * 24 * 3600,
+  now = Date.now(),
+  sessionId = randomBytes(12).toString('base64url'),
+): string {
+  const holder = standing.get(sessionId)
+  if (holder !== undefined && holder !== userId) throw new Error('a session signs for one user only')
+  standing.set(sessionId, userId)
+  const body = Buffer.from(JSON.stringify({ u: userId, exp: Math.floor(now / 1000) + ttlSeconds, s: sessionId })).toString('base64url')
   return `${body}.${mac(body)}`
 }
 
@@ -44,8 +60,9 @@ export function verifyUserSig(userId: string, sig: unknown, now = Date.now()): b
   const expected = Buffer.from(mac(body))
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
   try {
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as { u?: unknown; exp?: unknown; g?: unknown }
-    return claims.u === userId && typeof claims.exp === 'number' && claims.exp * 1000 > now && claims.g === generationOf(userId)
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as { u?: unknown; exp?: unknown; s?: unknown }
+    return claims.u === userId && typeof claims.exp === 'number' && claims.exp * 1000 > now
+      && typeof claims.s === 'string' && standing.get(claims.s) === userId
   } catch {
     return false
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { issueUserSig } from '../auth/userSig.ts'
+import { endSessionSig, endUserSigs, issueUserSig } from '../auth/userSig.ts'
 import { ERR, MSG, OPERATION, REVOKE_LIMIT_MS, ROLE, SNS_RELATION } from '@protocol/chat/constants.ts'
 import { ChatCore, ChatError, type ChatSession } from './core.ts'
 import { ChatConnection } from './protocol.ts'
@@ -56,6 +56,14 @@ describe('login', () => {
     ['an expired signature', () => issueUserSig('a', 60, clock - 120_000), false],
     ['a tampered signature', () => issueUserSig('a', 3600, clock).slice(0, -2) + 'xx', false],
     ['no signature', () => undefined, false],
+    ['a signature whose login ended', () => { const sig = issueUserSig('a', 3600, clock, 'phone-1'); endSessionSig('phone-1'); return sig }, false],
+    ['the signature of another login of the user, after one ended', () => {
+      const sig = issueUserSig('a', 3600, clock, 'phone-2')
+      issueUserSig('a', 3600, clock, 'phone-1')
+      endSessionSig('phone-1')
+      return sig
+    }, true],
+    ['a signature of a user whose access ended', () => { const sig = issueUserSig('a', 3600, clock); endUserSigs('a'); return sig }, false],
   ])('with %s: accepted = %s', (_label, sig, accepted) => {
     const code = codeOf(() => core.login('a', sig(), () => {}))
     expect(code).toBe(accepted ? undefined : ERR.BAD_USER_SIG)

@@ -28,6 +28,8 @@ export type Emit = (push: Push) => void
 export interface SessionEntry extends ChatSession {
   emit: Emit
   open: boolean
+  /** the signature the session logged in with */
+  sig: unknown
   /** closes the session's link */
   end?: () => void
 }

@@ -51,7 +51,7 @@ export abstract class ChatSessions {
   login(userID: unknown, userSig: unknown, emit: Emit, end?: () => void): ChatSession {
     if (typeof userID !== 'string' || userID === '' || !this.verifySig(userID, userSig)) throw new ChatError(ERR.BAD_USER_SIG)
     if (!this.users.has(userID)) this.addUser({ userID })
-    const entry: SessionEntry = { id: ++this.sessionSeq, userID, emit, open: true, end }
+    const entry: SessionEntry = { id: ++this.sessionSeq, userID, emit, open: true, sig: userSig, end }
     let set = this.sessions.get(userID)
     if (!set) this.sessions.set(userID, (set = new Set()))
     while (set.size >= MAX_SOCKETS_PER_USER) this.endSession(set, set.values().next().value!)
@@ -66,6 +66,23 @@ export abstract class ChatSessions {
     const n = set.size
     for (const s of [...set]) this.endSession(set, s)
     this.sessions.delete(userID)
+    return n
+  }
+
+  /**
+   * Ends the sessions of `userID` whose signature is no longer accepted and closes their links:
+   * one of the user's logins has ended, and the sessions opened with the others go on.
+   */
+  endSessionsRefused(userID: string): number {
+    const set = this.sessions.get(userID)
+    if (!set) return 0
+    let n = 0
+    for (const s of [...set]) {
+      if (this.verifySig(userID, s.sig)) continue
+      this.endSession(set, s)
+      n++
+    }
+    if (set.size === 0) this.sessions.delete(userID)
     return n
   }
 

@@ -5,8 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { loginWithCode, LOGIN_MSG, sendSmsCode } from '../auth/login.ts'
 import { fail, ok } from '../http/answer.ts'
-import { endToken } from '../repo/sessions.ts'
-import { endChatAccess } from '../auth/chatAccess.ts'
+import { endLogin } from '../auth/chatAccess.ts'
 import { isSmsPurpose } from '../repo/sms.ts'
 import { docUrl } from './docs.ts'
 import { ownValue } from '../repo/lookup.ts'
@@ -129,8 +128,8 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
   app.get(IM_PATHS.userAlive, async () => ok())
 
   app.post(IM_PATHS.userLogout, async (request) => {
-    if (request.authSession) endToken(request.authSession.token)
-    if (request.user) endChatAccess(app, request.user.account)
+    // this phone's login only: the user's other phones keep their sessions and chat
+    if (request.authSession) endLogin(app, request.authSession)
     return ok(undefined, '退出成功')
   })
 }

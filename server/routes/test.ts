@@ -1,10 +1,11 @@
 /**
  * Test-only routes under `/__test/`, registered only in test mode: read the last SMS code of a
- * phone, end sessions, change settings, reset all state.
+ * phone, end sessions (with their chat), change settings, reset all state.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../http/answer.ts'
-import { endSessionsOf, endToken } from '../repo/sessions.ts'
+import { endAllLogins, endLogin } from '../auth/chatAccess.ts'
+import { findSession } from '../repo/sessions.ts'
 import { lastCode } from '../repo/sms.ts'
 import { resetState } from '../repo/state.ts'
 import { reseedChat } from '../chat/seed.ts'
@@ -28,9 +29,14 @@ export const testRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (request) => {
+    // ended as the service ends them: the chat signature and links of each login go with its token
     let ended = 0
-    if (request.body.token !== undefined && endToken(request.body.token)) ended++
-    if (request.body.account !== undefined) ended += endSessionsOf(request.body.account)
+    const session = request.body.token === undefined ? undefined : findSession(request.body.token)
+    if (session) {
+      endLogin(app, session)
+      ended++
+    }
+    if (request.body.account !== undefined) ended += endAllLogins(app, request.body.account)
     return ok({ ended })
   })
 

@@ -15,7 +15,7 @@ import { addSeedFile } from '../../repo/files.ts'
 import { smallPdf } from '../../seed/media.ts'
 import { registerReset } from '../../repo/state.ts'
 import { endSessionsOf, endToken } from '../../repo/sessions.ts'
-import { endChatAccess } from '../../auth/chatAccess.ts'
+import { endAllLogins, endChatAccess } from '../../auth/chatAccess.ts'
 import { consumeCode } from '../../repo/sms.ts'
 import {
   createVisitor, findById, findByPhone, isMobile, listUsers, updateUser, type User,
@@ -371,11 +371,13 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request)
     const answer = changePhone(user, request.body.account, request.body.code)
     const token = request.authSession?.token
-    if (answer.code === 200) endChatAccess(app, user.account)
-    if (answer.code === 200 && token) {
+    if (answer.code === 200) {
+      // every login of the account ends: the chat and the other phones' sessions at once
+      endChatAccess(app, user.account)
+      endSessionsOf(user.account, token)
       // The app ends its session 2000 ms after the answer; the token stays usable a little longer,
       // so that the heart-beat of those seconds does not raise a forced logout over the success.
-      setTimeout(() => endToken(token), CHANGE_PHONE_GRACE_MS).unref()
+      if (token) setTimeout(() => endToken(token), CHANGE_PHONE_GRACE_MS).unref()
     }
     return answer
   })
@@ -386,8 +388,7 @@ export const userTabRoutes: FastifyPluginAsync = async (app) => {
     if (user.accountType === 1) return fail(ACCOUNT_MSG.staffCannotDelete)
     if (deletionRequests.has(user.account)) return fail(ACCOUNT_MSG.deletionPending)
     deletionRequests.set(user.account, Date.now())
-    endSessionsOf(user.account)
-    endChatAccess(app, user.account)
+    endAllLogins(app, user.account)
     return ok(undefined, ACCOUNT_MSG.deletionRequested)
   })
 }
