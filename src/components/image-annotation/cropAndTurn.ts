@@ -92,15 +92,18 @@ export function createCropAndTurn(canvas: EditorCanvas, items: TextAndStickers, 
       const { width: iw, height: ih } = await imgInfo(state.path)
       const { width: cw, height: ch } = await getNodeInfo()
       const degrees = nextDegrees(state.degrees)
-      const { c, rect } = turnedFit(iw, ih, cw, ch, degrees, state.bgPositionFlip_false)
+      const { rect } = turnedFit(iw, ih, cw, ch, degrees, state.bgPositionFlip_false)
       state.degrees = degrees
       state.bgPosition = rect
       const bg = contextOf('bg')
       bg.clearRect(0, 0, 10000, 10000)
       bg.save()
-      bg.translate(cw / 2, ch / 2)
+      // the turned picture covers its whole-pixel rectangle exactly, edge to edge
+      bg.translate(rect.x + rect.width / 2, rect.y + rect.height / 2)
       bg.rotate((degrees * Math.PI) / 180)
-      bg.drawImage(state.path, (-iw * c) / 2, (-ih * c) / 2, iw * c, ih * c)
+      const sideways = degrees === 90 || degrees === 270
+      const [w, h] = sideways ? [rect.height, rect.width] : [rect.width, rect.height]
+      bg.drawImage(state.path, -w / 2, -h / 2, w, h)
       bg.restore()
       await bg.draw(false)
     } catch (err) {

@@ -23,13 +23,16 @@ describe('fitting a picture into a layer', () => {
 describe('the quarter turn', () => {
   const unturned: Rect = { x: 0, y: 75, width: 390, height: 351 }
 
-  it('turns a landscape picture of 1000 × 900 in a 390 × 500 layer to 390 × 433⅓, centred', () => {
-    const { c, rect } = turnedFit(1000, 900, 390, 500, 90, unturned)
-    expect(c).toBeCloseTo(390 / 900, 9)
-    expect(rect.width).toBeCloseTo(390, 9)
-    expect(rect.height).toBeCloseTo(433.333, 3)
-    expect(rect.x).toBeCloseTo(0, 9)
-    expect(rect.y).toBeCloseTo((500 - 433.3333) / 2, 3)
+  it.each([
+    // 433⅓ high: drawn to a fractional edge it would leave a see-through line along it
+    [1000, 900, 390, 500, 90, { x: 0, y: 34, width: 390, height: 433 }],
+    [1000, 900, 390, 500, 270, { x: 0, y: 34, width: 390, height: 433 }],
+    [333, 100, 100, 100, 90, { x: 35, y: 0, width: 30, height: 100 }],
+    [640, 480, 375, 500, 90, { x: 0, y: 0, width: 375, height: 500 }],
+  ] as const)('turns %s × %s in a %s × %s layer at %s to whole pixels, centred', (iw, ih, cw, ch, d, rect) => {
+    const turned = turnedFit(iw, ih, cw, ch, d, unturned)
+    expect(turned.c).toBeCloseTo(Math.min(cw / ih, ch / iw), 9)
+    expect(turned.rect).toEqual(rect)
   })
 
   it.each([0, 180] as const)('at %s keeps the unturned fit', (d) => {

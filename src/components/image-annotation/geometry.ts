@@ -35,9 +35,11 @@ export function turnedFit(iw: number, ih: number, cw: number, ch: number, degree
   const [a, b] = sideways ? [ih, iw] : [iw, ih]
   const c = Math.min(cw / a, ch / b)
   if (!sideways) return { c, rect: { ...unturned } }
-  const width = ih * c
-  const height = iw * c
-  return { c, rect: { x: (cw - width) / 2, y: (ch - height) / 2, width, height } }
+  // whole pixels, as the unturned fit: a picture drawn to a fractional edge leaves a line of
+  // half-covered, see-through pixels along it
+  const width = Math.round(ih * c)
+  const height = Math.round(iw * c)
+  return { c, rect: { x: Math.round((cw - width) / 2), y: Math.round((ch - height) / 2), width, height } }
 }
 
 // ---- export size -----------------------------------------------------------------------------------
