@@ -168,7 +168,8 @@ const deliveryCase: BenchCase = {
       // the sender's clock just before the send: the Enter key, seen before the app's own handler
       await a.page.evaluate(`window.__sentAt = new Promise((resolve) => document.addEventListener('keydown', (e) => { if (e.key === 'Enter') resolve(Date.now()) }, { capture: true, once: true }))`)
       await field.press('Enter')
-      const sentAt = await a.page.evaluate('window.__sentAt') as number
+      const sentAt = await a.page.evaluate(`Promise.race([window.__sentAt, new Promise((r) => setTimeout(() => r(-1), ${TIMEOUT}))])`) as number
+      if (sentAt < 0) throw new BenchFailure('the sender\'s page never saw its Enter key')
       const receivedAt = await b.page.evaluate(`Promise.race([window.__received, new Promise((r) => setTimeout(() => r(-1), ${TIMEOUT}))])`) as number
       if (receivedAt < 0) throw new BenchFailure('the message never reached the other side\'s list')
       return [{ name: 'send to drawn (median)', value: receivedAt - sentAt, unit: 'ms', max: 30 }]
