@@ -9,7 +9,7 @@ import { test as pushPlugin } from '@/platform/push'
 import { mountApp } from '@/test/harness'
 import { setProfile } from '@/platform/profile'
 import {
-  UPLOAD_NETWORK_FAILED, authHeader, createRequest, saveConfigs, uploadForChat, uploadResult, uploadedUrl, uploadFailureText, type RequestModule,
+  UPLOAD_NETWORK_FAILED, authHeader, createRequest, endSession, saveConfigs, uploadForChat, uploadResult, uploadedUrl, uploadFailureText, type RequestModule,
 } from './request'
 
 const chatLogout = vi.spyOn(TUILogin, 'logout')
@@ -398,6 +398,109 @@ describe('forced logout', () => {
     await mod.request('get', '/a', undefined, true)
     expect(mod.state().kickOutInProgress).toBe(true)
     expect(other.state().kickOutInProgress).toBe(false)
+  })
+})
+
+// ---- answers of an ended session -------------------------------------------------------------
+
+describe('an answer of a session that has ended', () => {
+  const SESSION_B = { token: 'tok-b', tokenName: 'Authorization satoken', userInfo: { id: 8 }, lastPhone: '13900000000' }
+  let mod: RequestModule
+  beforeEach(() => {
+    mod = createRequest({ baseUrl: '' })
+    mod.installHook()
+  })
+
+  /** Ends account A's session as the app does it. */
+  const ends = {
+    // the logout, the account deletion and the phone change
+    'ended here': async () => {
+      endSession()
+    },
+    'forced logout': async () => {
+      await mod.request('get', '/alive', undefined, true)
+      await vi.advanceTimersByTimeAsync(1000)
+      runtime.answerModal(true)
+      await runtime.settled()
+      await flushPromises()
+    },
+  }
+  const answers: { answer: string; reply: () => Reply }[] = [
+    { answer: 'a 200 with data', reply: () => ({ body: { code: 200, data: { theme: 'A' } } }) },
+    { answer: 'a failure code with its text', reply: () => ({ body: { code: 500, msg: '服务繁忙' } }) },
+    { answer: 'a 401', reply: () => ({ status: 401, body: { code: 401, msg: '登录已过期' } }) },
+    { answer: 'a transport failure', reply: () => { throw new TypeError('Failed to fetch') } },
+  ]
+  const cases = (Object.keys(ends) as (keyof typeof ends)[]).flatMap((end) =>
+    answers.flatMap((a) => [false, true].map((afterNextLogin) => ({ end, ...a, afterNextLogin }))))
+
+  it.each(cases)('$end, $answer (next account logged in first: $afterNextLogin): the caller never hears of it', async ({ end, reply, afterNextLogin }) => {
+    await mountOn('pages/home/index')
+    storage.seed(SESSION)
+    const slow = deferred<void>()
+    serve(async (url) => {
+      if (url.endsWith('/alive')) return { status: 401, body: { code: 401, msg: '账号在别处登录' } }
+      await slow.promise
+      return reply()
+    })
+    // the home tab's load: it stores what it gets, and marks a failure
+    const handled = vi.fn()
+    void mod.request('get', '/setting').then(
+      (answer: { data?: unknown }) => { handled('answer'); setStorageSync('user.setting', answer.data) },
+      () => { handled('failure'); setStorageSync('user.setting.failed', true) },
+    )
+    await ends[end]()
+    expect(storage.dump()).toEqual(expect.not.objectContaining({ token: expect.anything() }))
+    if (afterNextLogin) storage.seed(SESSION_B)
+    const before = storage.dump()
+    const toastsBefore = runtime.toasts().length
+
+    slow.resolve()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+
+    expect(handled).not.toHaveBeenCalled()
+    expect(storage.dump()).toEqual(before)
+    expect(runtime.toasts()).toHaveLength(toastsBefore)
+    // the next account is not sent away by the old account's 401
+    expect(runtime.modal()).toBeNull()
+    expect(mod.state()).toEqual({ pendingLoadingCount: 0, kickOutInProgress: false })
+    expect(runtime.loading()).toBeNull()
+  })
+
+  it.each([
+    { name: 'the login, answered before it is stored', path: '/im/common/login', body: { code: 200, data: { tokenValue: 'tok-b' } }, loginFirst: false },
+    { name: 'the configuration, answered after the next login', path: '/im/common/getConfigs', body: { code: 200, data: { registerAgreementUrl: 'b' } }, loginFirst: true },
+    { name: 'an SMS code, refused', path: '/im/common/sendSms', body: { code: 500, msg: '发送太频繁' }, loginFirst: false },
+  ])('a call sent after the session ended is handed on: $name', async ({ path, body, loginFirst }) => {
+    await mountOn('pages/login/index')
+    storage.seed(SESSION)
+    endSession()
+    const slow = deferred<void>()
+    serve(async () => {
+      await slow.promise
+      return { body }
+    })
+    const answer = mod.request('post', path, {})
+    if (loginFirst) storage.seed(SESSION_B)
+    slow.resolve()
+    await expect(answer).resolves.toEqual(body)
+  })
+
+  it.each([
+    { name: 'answered', arrange: (gate: Promise<void>) => serve(async () => { await gate; return { body: { code: 200, data: { url: 'https://files.test/a.png' } } } }) },
+    { name: 'failed', arrange: (gate: Promise<void>) => serve(async () => { await gate; throw new TypeError('Failed to fetch') }) },
+  ])('an upload of the account that left, $name late, never settles', async ({ arrange }) => {
+    storage.seed(SESSION)
+    const slow = deferred<void>()
+    arrange(slow.promise)
+    const handled = vi.fn()
+    uploadResult(register(new Blob(['png']), 'avatar.png')).then(() => handled('answer'), () => handled('failure'))
+    endSession({})
+    slow.resolve()
+    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(handled).not.toHaveBeenCalled()
   })
 })
 

@@ -31,7 +31,12 @@ export interface ResponseBody<T = any> {
   [field: string]: unknown
 }
 
-/** Resolves with the answer body as it arrived (a `ResponseBody` record, or whatever else the server sent). */
+/**
+ * Resolves with the answer body as it arrived (a `ResponseBody` record, or whatever else the server
+ * sent). A call whose session ends before it completes (`endSession`) never settles: its answer
+ * belongs to the account that left, so neither its success nor its failure path runs (no storage
+ * written for the next account, no toast on the login page); the overlay count is still kept.
+ */
 export type RequestFn = (method: string, path: string, data?: unknown, silent?: boolean) => Promise<any>
 
 export const LOGIN_ROUTE = 'pages/login/index'
@@ -85,6 +90,33 @@ export function clearStorageKeepPhone(): void {
   if (lastPhone !== '') setStorageSync('lastPhone', lastPhone)
 }
 
+/**
+ * The session the app is in: `endSession` moves it on, so that every server call and upload sent
+ * before can tell that its answer arrived too late to be handed on.
+ */
+let sessionGeneration = 0
+
+/** Whether a call sent under `generation` still belongs to the session the app is in. */
+function sameSession(generation: number): boolean {
+  return generation === sessionGeneration
+}
+
+/** What a call of an ended session hands its caller: a promise that never settles. */
+function endedSession<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+/** What `send` answers for a call whose session ended while it was under way. */
+const ENDED: unique symbol = Symbol('session ended')
+
+/** The token a request went out with ("" when it carried none). */
+function sentToken(header: Header): string {
+  for (const value of Object.values(header)) {
+    if (typeof value === 'string' && value.startsWith('Bearer ')) return value.slice('Bearer '.length)
+  }
+  return ''
+}
+
 export interface SessionEndSteps {
   /** logs out of the chat service and switches the push service's foreground notifications off */
   chat?: boolean
@@ -98,6 +130,7 @@ export interface SessionEndSteps {
  * service's foreground notifications off and push unregistered. Results are only logged.
  */
 export function endSession(steps: SessionEndSteps = { chat: true, unregisterPush: true }): void {
+  sessionGeneration += 1
   try {
     clearStorageKeepPhone()
     resetTabBar()
@@ -177,6 +210,9 @@ export function createRequest(options: RequestOptions = {}): RequestModule {
     onAnswer(res: RequestResult, req: SentRequest) {
       // a 401 to the logout itself only says that the session had ended already
       if (!fromServer(req.url) || isLogout(req.url)) return
+      // a 401 to a token that is no longer the stored one (a call of an account that has left, answered
+      // after the wipe or after the next login) says nothing about the session the app is in
+      if (sentToken(req.header) !== sentToken(authHeader())) return
       const body = res.data
       if (res.statusCode === 401 || (isRecord(body) && codeIs(body.code, 401))) {
         kickOut(isRecord(body) ? text(body.msg) : '')
@@ -196,12 +232,12 @@ export function createRequest(options: RequestOptions = {}): RequestModule {
     }
   }
 
-  const request: RequestFn = async (method, path, data, silent = false) => {
-    const quiet = !!silent
+  const send = async (method: string, path: string, data: unknown, quiet: boolean): Promise<unknown> => {
     if (!quiet) {
       if (pendingLoadingCount === 0) void showLoading({ title: LOADING_TEXT, mask: true })
       pendingLoadingCount += 1
     }
+    const generation = sessionGeneration
     try {
       let res: RequestResult
       try {
@@ -213,12 +249,14 @@ export function createRequest(options: RequestOptions = {}): RequestModule {
           header: authHeader(),
         })
       } catch (err) {
+        if (!sameSession(generation)) return ENDED
         const reason = errorText(err)
         console.error(`[request] ${String(method).toUpperCase()} ${path} failed:`, reason)
         if (!quiet) hideLoading()
         if (!reason.includes('request:fail')) void showToast({ title: REQUEST_FAILED, icon: 'none' })
         throw undefined
       }
+      if (!sameSession(generation)) return ENDED
       const body = res.data
       if (isRecord(body)) {
         if (codeIs(body.code, 200) || codeIs(body.code, 401)) {
@@ -231,6 +269,11 @@ export function createRequest(options: RequestOptions = {}): RequestModule {
     } finally {
       finish(quiet)
     }
+  }
+
+  const request: RequestFn = async (method, path, data, silent = false) => {
+    const body = await send(method, path, data, !!silent)
+    return body === ENDED ? endedSession() : body
   }
 
   return {
@@ -283,6 +326,7 @@ export type UploadResultTask = Promise<UploadAnswer> & { abort(): void }
  * Uploads one file under the field "file" to `userAvatarUpload`, with the authorisation header.
  * Resolves with the HTTP status and the parsed answer for every answer (each caller decides which
  * status and code it accepts; `uploadedUrl` is the usual test); rejects on a transport failure.
+ * Like a server call, an upload whose session ends before it completes never settles.
  */
 export function uploadResult(filePath: string): UploadResultTask {
   const task: UploadTask = uploadFile({
@@ -291,7 +335,9 @@ export function uploadResult(filePath: string): UploadResultTask {
     name: 'file',
     header: authHeader(),
   })
+  const generation = sessionGeneration
   const work = task.then((res) => {
+    if (!sameSession(generation)) return endedSession<UploadAnswer>()
     let body: UploadBody = {}
     try {
       const parsed: unknown = JSON.parse(res.data)
@@ -300,7 +346,7 @@ export function uploadResult(filePath: string): UploadResultTask {
       // not JSON: an answer without a code
     }
     return { statusCode: res.statusCode, body }
-  })
+  }, (err: unknown) => (sameSession(generation) ? Promise.reject(err) : endedSession<UploadAnswer>()))
   return Object.assign(work, { abort: () => task.abort() })
 }
 
