@@ -113,3 +113,24 @@ test('a file message draws its icon from the icon font', async ({ page }) => {
   expect(glyph.content).not.toMatch(/^(none|normal|"")$/)
   expect(glyph.loaded).toBe(true)
 })
+
+test('on the iPhone the picture editor keeps its whole tool row above the home indicator', async ({ page }) => {
+  await login(page, phones.customer, 'device=ios', { expectToast: false })
+  await page.waitForURL(/#\/pages\/home\/index/)
+  await navigateTo(page, `pages/chat/editImg?url=${encodeURIComponent('/files/seed/chat-photo.png')}`)
+  const tools = screen(page, 'pages/chat/editImg').locator('[data-test^="tool-"]')
+  await expect(tools.last()).toBeVisible()
+  const frame = (await page.locator('.rt-frame').boundingBox())!
+  const HOME_INDICATOR = 34
+  for (const tool of await tools.all()) {
+    const box = (await tool.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height - HOME_INDICATOR)
+    // and it is drawn there, not cut off by the page
+    const hit = await tool.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !!top && (top === el || el.contains(top))
+    })
+    expect(hit).toBe(true)
+  }
+})

@@ -147,7 +147,8 @@ export function createEditImg(deps: EditImgDeps) {
   async function load(query: Record<string, unknown>): Promise<void> {
     const info = getSystemInfoSync()
     state.statusBarHeight = info.statusBarHeight
-    state.screenHeight = info.screenHeight || info.windowHeight
+    // the editor ends above the home indicator, so its bottom tool row stays clear of it
+    state.screenHeight = (info.screenHeight || info.windowHeight) - (Number(info.safeAreaInsets?.bottom) || 0)
     state.url = typeof query.url === 'string' ? query.url : ''
     const recipients = loadRecipients()
     if (state.url) {
