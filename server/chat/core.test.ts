@@ -326,6 +326,18 @@ describe('conversations', () => {
     expect(core.getConversationList('b').every((c) => !c.isPinned && !c.isMuted)).toBe(true)
   })
 
+  it('a send takes the sender\'s draft away, on every phone, and leaves the other side\'s draft alone', () => {
+    core.send('a', text('C2Cb', 'hello'))
+    core.setDraft('a', 'C2Cb', 'unsent')
+    core.setDraft('b', 'C2Ca', 'theirs')
+    const other = session('a')
+    core.send('a', text('C2Cb', 'sent'))
+    expect(core.getConversationList('a').find((c) => c.conversationID === 'C2Cb')?.draftText).toBe('')
+    const pushed = other.pushes.filter((p) => p.push === 'message').at(-1)
+    expect(pushed && 'conversation' in pushed.data ? pushed.data.conversation.draftText : undefined).toBe('')
+    expect(core.getConversationList('b').find((c) => c.conversationID === 'C2Ca')?.draftText).toBe('theirs')
+  })
+
   it('a deleted conversation comes back with the next message', () => {
     core.send('a', text('C2Cb', 'one'))
     core.deleteConversation('b', 'C2Ca')

@@ -51,7 +51,7 @@ export abstract class ChatMessages extends ChatConversations {
       needReadReceipt: msg.needReadReceipt === true,
       cloudCustomData: typeof msg.cloudCustomData === 'string' ? msg.cloudCustomData : '',
       clientMsgID,
-    }, originOf(who))
+    }, originOf(who), undefined, true)
     return { message: this.wire(stored, me), conversation: this.wireConv(me, this.userConv(me, this.conversationIDOf(stored, me), false)) }
   }
 
@@ -149,7 +149,8 @@ export abstract class ChatMessages extends ChatConversations {
     return this.wire(msg, me)
   }
 
-  protected store(from: string, conversationID: string, el: Required<ElementInput>, origin?: ChatSession, timeMs?: number): StoredMessage {
+  /** With `sentByHand`, the sender's draft of the conversation goes with the send, as on every phone. */
+  protected store(from: string, conversationID: string, el: Required<ElementInput>, origin?: ChatSession, timeMs?: number, sentByHand = false): StoredMessage {
     const uc = this.userConv(from, conversationID, true)
     let audience: string[] | null = null
     if (uc.type === CONV_GROUP) {
@@ -182,6 +183,7 @@ export abstract class ChatMessages extends ChatConversations {
       readers: null,
       audience,
     }
+    if (sentByHand) uc.draftText = ''
     this.append(msg, origin)
     return msg
   }
