@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { endSessionSig, endUserSigs, issueUserSig } from '../auth/userSig.ts'
 import { ERR, MSG, OPERATION, REVOKE_LIMIT_MS, ROLE, SNS_RELATION } from '@protocol/chat/constants.ts'
-import { ChatCore, ChatError, type ChatSession } from './core.ts'
+import { ChatCore, type ChatSession } from './core.ts'
 import { ChatConnection } from './protocol.ts'
 import { ChangeLog } from './changes.ts'
 import type { Push } from '@protocol/chat/types.ts'
 import { addSeedFile } from '../repo/files.ts'
+import { codeOf } from './testing.ts'
 
 /** Files of the service that the messages of these tests carry. */
 const PICTURE = addSeedFile('core-test-picture.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -37,15 +38,6 @@ let n = 0
 const text = (conversationID: string, t: string, extra: Record<string, unknown> = {}) =>
   ({ conversationID, clientMsgID: `m${++n}`, type: MSG.TEXT, payload: { text: t }, ...extra })
 
-function codeOf(fn: () => unknown): number | undefined {
-  try {
-    fn()
-  } catch (e) {
-    if (e instanceof ChatError) return e.code
-    throw e
-  }
-  return undefined
-}
 
 beforeEach(fixture)
 

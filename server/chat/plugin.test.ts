@@ -1,28 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { issueUserSig } from '../auth/userSig.ts'
 import { ERR, MSG } from '@protocol/chat/constants.ts'
-import { chatPlugin } from './plugin.ts'
+import { useChatSocketServer } from './testing.ts'
 
-let app: FastifyInstance
-let url: string
-
-beforeAll(async () => {
-  app = Fastify()
-  await app.register(chatPlugin)
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat/socket`
-})
-
-afterAll(async () => {
-  await app.close()
-})
+const server = useChatSocketServer()
 
 /** A socket that collects every frame it receives. */
 async function open(): Promise<{ ws: WebSocket; frames: Record<string, unknown>[]; next: (pred: (f: Record<string, unknown>) => boolean) => Promise<Record<string, unknown>> }> {
-  const ws = new WebSocket(url)
+  const ws = new WebSocket(server.url())
   const frames: Record<string, unknown>[] = []
   const waiters: { pred: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = []
   ws.on('message', (data) => {
@@ -49,7 +35,7 @@ describe('the chat socket', () => {
     expect(await next((f) => f.id === 2)).toMatchObject({ ok: false, code: ERR.BAD_USER_SIG })
 
     // a message for cu_2001 while this socket is not logged in does not reach it
-    app.chat.sendAsServer('hm_1001', 'cu_2001', { type: MSG.TEXT, payload: { text: 'not for you yet' } })
+    server.app().chat.sendAsServer('hm_1001', 'cu_2001', { type: MSG.TEXT, payload: { text: 'not for you yet' } })
     ws.send(JSON.stringify({ id: 3, op: 'nosuchop' }))
     expect(await next((f) => f.id === 3)).toMatchObject({ ok: false, code: ERR.NOT_LOGGED_IN })
     expect(frames.every((f) => f.ok === false && !('data' in f) && !('push' in f))).toBe(true)
@@ -66,7 +52,7 @@ describe('the chat socket', () => {
     expect((list.data as { conversationList: unknown[] }).conversationList.length).toBeGreaterThan(3)
 
     // logged in: what the HTTP side sends through `app.chat` arrives as a push
-    app.chat.sendAsServer('hm_1001', 'cu_2001', { type: MSG.TEXT, payload: { text: 'now you hear it' } })
+    server.app().chat.sendAsServer('hm_1001', 'cu_2001', { type: MSG.TEXT, payload: { text: 'now you hear it' } })
     const push = await next((f) => f.push === 'message')
     expect(push).toMatchObject({ data: { message: { from: 'hm_1001', conversationID: 'C2Chm_1001', payload: { text: 'now you hear it' } } } })
     ws.close()

@@ -6,7 +6,8 @@ import { issueUserSig } from '../auth/userSig.ts'
 import { BUSINESS_ID, ERR, MAX_PAYLOAD_BYTES, MAX_SOCKETS_PER_USER, MSG, SEND_BURST, SERVICE_ONLY_BUSINESS_IDS } from '@protocol/chat/constants.ts'
 import type { Push } from '@protocol/chat/types.ts'
 import { addSeedFile } from '../repo/files.ts'
-import { ChatCore, ChatError, cardPayload, type ChatSession } from './core.ts'
+import { codeOf } from './testing.ts'
+import { ChatCore, cardPayload, type ChatSession } from './core.ts'
 
 const PICTURE = addSeedFile('trust-test-picture.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 
@@ -35,15 +36,6 @@ const message = (conversationID: string, type: string, payload: Record<string, u
   ({ conversationID, clientMsgID: `t${++n}`, type, payload })
 const text = (conversationID: string, t: string) => message(conversationID, MSG.TEXT, { text: t })
 
-function codeOf(fn: () => unknown): number | undefined {
-  try {
-    fn()
-  } catch (e) {
-    if (e instanceof ChatError) return e.code
-    throw e
-  }
-  return undefined
-}
 
 const stored = (viewer: string, conversationID: string) => core.getMessageList(viewer, conversationID, { count: 100 }).messageList
 

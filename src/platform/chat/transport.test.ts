@@ -1,8 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { issueUserSig } from '../../../server/auth/userSig.ts'
-import { chatPlugin } from '../../../server/chat/plugin.ts'
+import { useChatSocketServer } from '../../../server/chat/testing.ts'
 import { MSG } from '@protocol/chat/constants.ts'
 import { createSocketTransport, DEAD_AFTER_MS, MAX_RETRY_MS, PING_AFTER_MS, PING_FRAME, PROBE_MS } from './transport.ts'
 import { createChat } from './engine/chat.ts'
@@ -10,24 +9,11 @@ import { createEngine } from './engine/engine.ts'
 import { StoreName } from './engine/store.ts'
 import type { MessageModel } from './engine/models.ts'
 
-let app: FastifyInstance
-let url: string
-
-beforeAll(async () => {
-  app = Fastify()
-  await app.register(chatPlugin)
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat/socket`
-})
-
-afterAll(async () => {
-  await app.close()
-})
+const server = useChatSocketServer()
 
 describe('the engine over the real socket', () => {
   it('logs in, receives, and after the server drops the link reconnects and catches up', async () => {
-    const transport = createSocketTransport({ url, initialDelayMs: 20, maxDelayMs: 100, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket })
+    const transport = createSocketTransport({ url: server.url(), initialDelayMs: 20, maxDelayMs: 100, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket })
     const chat = createChat({ SDKAppID: 1, transport })
     const engine = createEngine()
     const heard: MessageModel[] = []
@@ -42,13 +28,13 @@ describe('the engine over the real socket', () => {
       expect(cond()).toBe(true)
     }
 
-    app.chat.sendAsServer('hm_1001', 'cu_2002', { type: MSG.TEXT, payload: { text: 'live' } })
+    server.app().chat.sendAsServer('hm_1001', 'cu_2002', { type: MSG.TEXT, payload: { text: 'live' } })
     await until(() => heard.length === 1)
 
-    for (const client of app.websocketServer.clients) client.terminate()
+    for (const client of server.app().websocketServer.clients) client.terminate()
     await until(() => !transport.isOpen)
-    app.chat.sendAsServer('hm_1001', 'cu_2002', { type: MSG.TEXT, payload: { text: 'while away 1' } })
-    app.chat.sendAsServer('hm_1001', 'cu_2002', { type: MSG.TEXT, payload: { text: 'while away 2' } })
+    server.app().chat.sendAsServer('hm_1001', 'cu_2002', { type: MSG.TEXT, payload: { text: 'while away 1' } })
+    server.app().chat.sendAsServer('hm_1001', 'cu_2002', { type: MSG.TEXT, payload: { text: 'while away 2' } })
     await until(() => heard.length === 3)
     expect(list().slice(before).map((m) => m.payload.text)).toEqual(['live', 'while away 1', 'while away 2'])
     const { data } = await engine.TUIChatService.sendTextMessage({ to: 'hm_1001', conversationType: 'C2C', payload: { text: 'back again' } })
