@@ -74,8 +74,20 @@ export function createConversations(s: EngineState, messages: Messages, receipts
     return model
   }
 
+  /**
+   * Drafts this phone has set and the service has not answered yet, by conversation. A record the
+   * service sent before it took such a draft (a send's answer, a push) still carries the old one.
+   */
+  const draftsOnTheirWay = new Map<string, { draftText: string }>()
+
+  function fromService(c: WireConversation): ConversationModel {
+    const model = ConversationModel.fromWire(s.host, c)
+    const pending = draftsOnTheirWay.get(model.conversationID)
+    return pending && pending.draftText !== model.draftText ? model.with({ draftText: pending.draftText }) : model
+  }
+
   function putWireConversation(c: WireConversation, toList: boolean): ConversationModel {
-    return putConversation(ConversationModel.fromWire(s.host, c), toList)
+    return putConversation(fromService(c), toList)
   }
 
   function removeFromList(id: string): void {
@@ -91,7 +103,7 @@ export function createConversations(s: EngineState, messages: Messages, receipts
   async function loadConversationList(): Promise<void> {
     if (!s.chat) return
     const r = await s.chat.request<{ conversationList: WireConversation[] }>('getConversationList')
-    const fresh = r.conversationList.map((c) => ConversationModel.fromWire(s.host, c))
+    const fresh = r.conversationList.map(fromService)
     s.listed.clear()
     s.list = []
     s.localTotal = 0
@@ -223,7 +235,17 @@ export function createConversations(s: EngineState, messages: Messages, receipts
   function setConversationDraft(id: string, draftText: string): Promise<unknown> {
     const model = s.convs.get(id)
     if (model && model.draftText !== draftText) putConversation(model.with({ draftText }), false)
-    return s.chat ? s.chat.request('setDraft', { conversationID: id, draftText }).catch(() => {}) : Promise.resolve()
+    const instance = s.chat
+    if (!instance) return Promise.resolve()
+    const pending = { draftText }
+    draftsOnTheirWay.set(id, pending)
+    return instance.request<{ conversation: WireConversation }>('setDraft', { conversationID: id, draftText }).then((r) => {
+      if (draftsOnTheirWay.get(id) !== pending) return
+      draftsOnTheirWay.delete(id)
+      if (s.chat === instance) putWireConversation(r.conversation, s.listed.has(id))
+    }, () => {
+      if (draftsOnTheirWay.get(id) === pending) draftsOnTheirWay.delete(id)
+    })
   }
 
   const TUIConversationService = {

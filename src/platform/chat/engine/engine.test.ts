@@ -337,6 +337,31 @@ describe('conversations', () => {
     await expect(cu.engine.TUIChatService.sendTextMessage(textTo(groupID, 'still here?', 'GROUP'))).rejects.toMatchObject({ code: ERR.NOT_GROUP_MEMBER })
   })
 
+  it('a draft set while the service sends an older record of the conversation is kept', async () => {
+    const hm = await client('hm')
+    const service = hm.engine.TUIConversationService
+    await service.switchConversation('C2Ccu')
+    // a message comes in just before the service takes the draft: its record carries no draft yet
+    const send = hm.transport.send.bind(hm.transport)
+    hm.transport.send = (frame) => {
+      if (frame.includes('"setDraft"')) core.sendAsServer('cu', 'hm', { type: MSG.TEXT, payload: { text: '在吗' } })
+      return send(frame)
+    }
+    const drafting = service.setConversationDraft('C2Ccu', '草稿')
+    await settle()
+    expect(hm.incoming.map((m) => m.payload.text)).toEqual(['在吗'])
+    expect(service.getConversationModel('C2Ccu').draftText).toBe('草稿')
+    await drafting
+    expect(service.getConversationModel('C2Ccu').draftText).toBe('草稿')
+    expect(core.getConversationList('hm').find((c) => c.conversationID === 'C2Ccu')?.draftText).toBe('草稿')
+    // a draft another phone sets afterwards still shows here
+    hm.transport.send = send
+    const other = await client('hm')
+    await other.engine.TUIConversationService.setConversationDraft('C2Ccu', '另一部手机')
+    await settle()
+    expect(service.getConversationModel('C2Ccu').draftText).toBe('另一部手机')
+  })
+
   it('pages older messages until the first', async () => {
     for (let i = 1; i <= 40; i++) core.sendAsServer(i % 2 ? 'hm' : 'cu', i % 2 ? 'cu' : 'hm', { type: MSG.TEXT, payload: { text: `t${i}` } })
     const cu = await client('cu')
