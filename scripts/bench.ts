@@ -8,7 +8,8 @@
  *   BENCH_RUNS=5 npm run bench        measure each case five times (median; default 9)
  *
  * A ratio is printed with its 95 % interval; a figure with a bound says whether it is within it.
- * A load that does not reach its marker stops the run with a message and exit code 1.
+ * A case that fails (a load that misses its marker, a message that never arrives) prints why in
+ * place of its figures; the cases after it still run, and the run ends with exit code 1.
  *
  * Uses dist/ as it is (run `npm run build` after changes); builds it only when it is missing.
  */
@@ -67,8 +68,10 @@ function show(m: Metric): string {
   return text
 }
 
-function printTable(results: { name: string; metrics: Metric[] }[]): void {
-  const rows = results.flatMap((r) => r.metrics.map((m) => [r.name, m.name, show(m)]))
+function printTable(results: { name: string; metrics: Metric[]; failure?: string }[]): void {
+  const rows = results.flatMap((r) => r.failure !== undefined
+    ? [[r.name, 'FAILED', r.failure.split('\n')[0]]]
+    : r.metrics.map((m) => [r.name, m.name, show(m)]))
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), ['case', 'metric', 'value'][i].length))
   const line = (cells: string[]): string =>
     cells.map((c, i) => (i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
@@ -99,16 +102,22 @@ async function main(): Promise<void> {
   const executablePath = chromiumPath()
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
 
-  const results: { name: string; description: string; metrics: Metric[] }[] = []
+  const results: { name: string; description: string; metrics: Metric[]; failure?: string }[] = []
   try {
     const ctx: BenchContext = { baseUrl: `http://127.0.0.1:${port}`, browser, cpuSlowdown: CPU_SLOWDOWN, runs }
     console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, median of ${runs} run(s)`)
     for (const c of selected) {
       process.stdout.write(`  ${c.name} … `)
       const started = Date.now()
-      const metrics = await c.run(ctx)
-      console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`)
-      results.push({ name: c.name, description: c.description, metrics })
+      try {
+        const metrics = await c.run(ctx)
+        console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`)
+        results.push({ name: c.name, description: c.description, metrics })
+      } catch (err) {
+        const failure = err instanceof BenchFailure ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err)
+        console.log(`FAILED after ${((Date.now() - started) / 1000).toFixed(1)} s: ${failure}`)
+        results.push({ name: c.name, description: c.description, metrics: [], failure })
+      }
     }
   } finally {
     await browser.close()
@@ -129,6 +138,11 @@ async function main(): Promise<void> {
   }
   writeFileSync(join(outDir, 'latest.json'), JSON.stringify(report, null, 2) + '\n')
   console.log('Written: bench-results/latest.json')
+  const failed = results.filter((r) => r.failure !== undefined)
+  if (failed.length > 0) {
+    console.error(`\n${failed.length} case(s) failed: ${failed.map((r) => r.name).join('; ')}`)
+    process.exitCode = 1
+  }
 }
 
 main().catch((err: unknown) => {

@@ -139,8 +139,11 @@ const openCase: BenchCase = {
   },
 }
 
-/** Each time a bubble with the text enters the receiver's list, by the page's own clock (`Date.now()`). */
-const RECEIVED_SCRIPT = (text: string) => `window.__received = new Promise((resolve) => {
+/**
+ * The time a bubble with the text enters the receiver's list, by the page's own clock (`Date.now()`),
+ * kept in `window.__received`. The script gives nothing back: evaluating a promise would wait for it.
+ */
+const RECEIVED_SCRIPT = (text: string) => `void (window.__received = new Promise((resolve) => {
   const root = document.querySelector('[data-route="TUIKit/components/TUIChat/index"]')
   const observer = new MutationObserver(() => {
     for (const li of root.querySelectorAll('.message-li')) {
@@ -148,7 +151,7 @@ const RECEIVED_SCRIPT = (text: string) => `window.__received = new Promise((reso
     }
   })
   observer.observe(root, { childList: true, subtree: true, characterData: true })
-})`
+}))`
 
 const deliveryCase: BenchCase = {
   name: 'chat: send to drawn on the other side',
@@ -166,7 +169,8 @@ const deliveryCase: BenchCase = {
       await field.fill(text)
       await b.page.evaluate(RECEIVED_SCRIPT(text))
       // the sender's clock just before the send: the Enter key, seen before the app's own handler
-      await a.page.evaluate(`window.__sentAt = new Promise((resolve) => document.addEventListener('keydown', (e) => { if (e.key === 'Enter') resolve(Date.now()) }, { capture: true, once: true }))`)
+      // (kept in the page, not given back, so that the evaluation does not wait for the key)
+      await a.page.evaluate(`void (window.__sentAt = new Promise((resolve) => document.addEventListener('keydown', (e) => { if (e.key === 'Enter') resolve(Date.now()) }, { capture: true, once: true })))`)
       await field.press('Enter')
       const sentAt = await a.page.evaluate(`Promise.race([window.__sentAt, new Promise((r) => setTimeout(() => r(-1), ${TIMEOUT}))])`) as number
       if (sentAt < 0) throw new BenchFailure('the sender\'s page never saw its Enter key')

@@ -1,9 +1,11 @@
 /**
  * The chat service end to end, measured from Node with the app's own chat engine on both ends of
  * the stand-in's WebSocket (no browser):
- *  - messages: the demo customer sends 1,000 texts to the demo health manager, all asked for at
- *    once as a fast typist would queue them; timed from the first send to the last arrival in the
- *    manager's engine. Also 100 messages one at a time, each sent once the one before arrived.
+ *  - messages: six related demo accounts in three pairs, each writing to its partner as the
+ *    service lets one person write (a burst, then a few a second): every sender queues a whole
+ *    burst at once, timed from the first send to the last arrival in the receivers' engines; and
+ *    100 messages one at a time, each sent once the one before arrived, taking turns over the
+ *    senders. Each phase starts once every sender's allowance is full again.
  *  - conversation list: the health manager with 1,000 extra conversations (seeded through the
  *    test routes) logs in; timed from the engine's `getConversationList` request to the CONV
  *    `conversationList` store update that holds them all, and the answer's share of it.
@@ -13,15 +15,25 @@ import { createChat, type ChatClient } from '../../src/platform/chat/engine/chat
 import { createEngine, type ChatEngine } from '../../src/platform/chat/engine/engine.ts'
 import { StoreName } from '../../src/platform/chat/engine/store.ts'
 import { createSocketTransport } from '../../src/platform/chat/transport.ts'
-import { medianOf, type BenchCase, type BenchContext, type Metric } from './types.ts'
+import { SEND_BURST, SEND_RATE_PER_SECOND } from '../../protocol/chat/constants.ts'
+import { BenchFailure, medianOf, type BenchCase, type BenchContext, type Metric } from './types.ts'
 
-const MESSAGES = 1000
 const ROUND_TRIPS = 100
 const CONVERSATIONS = 1000
 const ARRIVAL_TIMEOUT_MS = 60_000
 
-const CUSTOMER_PHONE = '13900000001'
 const MANAGER_PHONE = '13800000001'
+/** Related demo accounts (a customer with a member of their team, a relative with the doctor), by phone; each writes to the other. */
+const PAIRS: [string, string][] = [
+  ['13900000001', '13800000001'],
+  ['13900000002', '13800000002'],
+  ['13700000001', '13800000003'],
+]
+const SENDERS = PAIRS.length * 2
+const MESSAGES = SENDERS * SEND_BURST
+/** how long a sender waits after its last send until its whole burst is allowed again, with some room */
+const REFILL_MS = (SEND_BURST / SEND_RATE_PER_SECOND) * 1000 + 500
+if (Math.ceil(ROUND_TRIPS / SENDERS) > SEND_BURST) throw new Error('the round trips need more senders than the pairs give')
 
 interface Credentials { userID: string; userSig: string; appId: number }
 
@@ -41,22 +53,13 @@ async function call<T>(baseUrl: string, method: 'GET' | 'POST', path: string, bo
 /** Puts the stand-in back to its seed state (chat sessions, codes, seeded volume). */
 const reset = (baseUrl: string) => call(baseUrl, 'POST', '/__test/reset', {})
 
-/** Signatures stay valid across resets, so each account logs in by SMS once per process. */
-const signed = new Map<string, Promise<Credentials>>()
-function credentials(baseUrl: string, phone: string): Promise<Credentials> {
-  let found = signed.get(phone)
-  if (!found) {
-    found = (async () => {
-      await call(baseUrl, 'POST', `/im/common/sendSmsCode/${phone}`, { phone, type: 'LOGIN' })
-      const { code } = await call<{ code: string }>(baseUrl, 'GET', `/__test/sms?phone=${phone}`)
-      const data = await call<{ imSign: string; appId: string; loginUser: { account: string } }>(
-        baseUrl, 'POST', '/im/common/login', { account: phone, code })
-      return { userID: data.loginUser.account, userSig: data.imSign, appId: Number(data.appId) }
-    })()
-    signed.set(phone, found)
-    found.catch(() => signed.delete(phone))
-  }
-  return found
+/** Logs in by SMS; a reset ends every login, so each measurement logs in afresh after its reset. */
+async function credentials(baseUrl: string, phone: string): Promise<Credentials> {
+  await call(baseUrl, 'POST', `/im/common/sendSmsCode/${phone}`, { phone, type: 'LOGIN' })
+  const { code } = await call<{ code: string }>(baseUrl, 'GET', `/__test/sms?phone=${phone}`)
+  const data = await call<{ imSign: string; appId: string; loginUser: { account: string } }>(
+    baseUrl, 'POST', '/im/common/login', { account: phone, code })
+  return { userID: data.loginUser.account, userSig: data.imSign, appId: Number(data.appId) }
 }
 
 interface Client { chat: ChatClient; engine: ChatEngine; creds: Credentials }
@@ -111,43 +114,79 @@ function arrivals(engine: ChatEngine, count: number): { done: Promise<number>; s
 /** The runner prints a unit it does not know as the plain number; the JSON keeps the unit. */
 const perSecond = (name: string, value: number): Metric => ({ name, value: Math.round(value), unit: 'msg/s' as string as Metric['unit'] })
 
+/** when each account last sent, across measurements: the service's allowance outlives a reset */
+const lastSent = new Map<string, number>()
+
+/** Waits until every one of `ids` may send a whole burst again. */
+async function rested(ids: string[]): Promise<void> {
+  const wait = Math.max(0, ...ids.map((id) => (lastSent.get(id) ?? -Infinity) + REFILL_MS - performance.now()))
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+}
+
+/** Sends a text from `from` to `to`; a refusal stops the run with the service's reason. */
+async function sendText(from: Client, to: Client, text: string): Promise<void> {
+  try {
+    await from.engine.TUIChatService.sendTextMessage({ to: to.creds.userID, conversationType: 'C2C', payload: { text } })
+  } catch (err) {
+    const e = err as { code?: unknown; message?: unknown }
+    throw new BenchFailure(`${from.creds.userID} → ${to.creds.userID}: the service refused a text (${String(e?.code ?? '')} ${String(e?.message ?? err)})`)
+  } finally {
+    lastSent.set(from.creds.userID, performance.now())
+  }
+}
+
+/** The first of the sends to fail, else what `arrived` gives. */
+async function arrivedOrRefused<T>(arrived: Promise<T>, sends: Promise<unknown>[], stop: () => void): Promise<T> {
+  const refused = Promise.all(sends).then(() => new Promise<never>(() => {}))
+  try {
+    return await Promise.race([arrived, refused])
+  } finally {
+    stop()
+  }
+}
+
 async function messagesOnce(ctx: BenchContext): Promise<Metric[]> {
   await reset(ctx.baseUrl)
-  let sender: Client | undefined
-  let receiver: Client | undefined
+  const clients: Client[] = []
   try {
-    sender = await client(ctx.baseUrl, CUSTOMER_PHONE)
-    receiver = await client(ctx.baseUrl, MANAGER_PHONE)
-    const to = { to: receiver.creds.userID, conversationType: 'C2C' }
-    const send = (text: string) => sender!.engine.TUIChatService.sendTextMessage({ ...to, payload: { text } })
+    for (const pair of PAIRS) for (const phone of pair) clients.push(await client(ctx.baseUrl, phone))
+    // each account writes to its partner: 0 ⇄ 1, 2 ⇄ 3, 4 ⇄ 5
+    const partner = (i: number) => clients[i ^ 1]
+    const ids = clients.map((c) => c.creds.userID)
 
-    // one at a time: send, wait for it on the other side, next
+    // one at a time, the senders taking turns: send, wait for it on the other side, next
+    await rested(ids)
     const trips: number[] = []
     for (let i = 0; i < ROUND_TRIPS; i++) {
-      const one = arrivals(receiver.engine, 1)
+      const from = clients[i % SENDERS]
+      const one = arrivals(partner(i % SENDERS).engine, 1)
       const started = performance.now()
-      const sent = send(`单条 ${i + 1}`)
-      trips.push((await one.done) - started)
+      const sent = sendText(from, partner(i % SENDERS), `单条 ${i + 1}`)
+      trips.push((await arrivedOrRefused(one.done, [sent], one.stop)) - started)
       await sent
     }
 
-    // a burst: every send asked for at once; the engine sends them in order, one after the other
-    const all = arrivals(receiver.engine, MESSAGES)
+    // a burst: every sender asks for its whole allowance at once; each engine sends in order
+    await rested(ids)
+    const waits = clients.map((c) => arrivals(c.engine, SEND_BURST))
     const started = performance.now()
     const sends: Promise<unknown>[] = []
-    for (let i = 0; i < MESSAGES; i++) sends.push(send(`消息 ${i + 1}`))
-    const lastArrived = await all.done
+    for (let n = 0; n < SEND_BURST; n++) {
+      clients.forEach((from, i) => sends.push(sendText(from, partner(i), `消息 ${n + 1}`)))
+    }
+    const arrivedAll = Promise.all(waits.map((w) => w.done)).then((times) => Math.max(...times))
+    const lastArrived = await arrivedOrRefused(arrivedAll, sends, () => waits.forEach((w) => w.stop()))
     await Promise.all(sends)
     const burstMs = lastArrived - started
 
     return [
-      { name: `${MESSAGES} messages, first send to last arrival`, value: burstMs, unit: 'ms' },
+      { name: `${MESSAGES} messages (${SENDERS} senders × ${SEND_BURST} at once), first send to last arrival`, value: burstMs, unit: 'ms' },
       perSecond('messages per second', (MESSAGES * 1000) / burstMs),
       { name: `${ROUND_TRIPS} messages one at a time, each awaited on the other side`, value: trips.reduce((a, b) => a + b, 0), unit: 'ms' },
       { name: 'slowest of those, send to arrival', value: Math.max(...trips), unit: 'ms' },
     ]
   } finally {
-    await close(sender, receiver)
+    await close(...clients)
   }
 }
 
@@ -204,7 +243,7 @@ function measured(ctx: BenchContext, once: (ctx: BenchContext) => Promise<Metric
 export const chatServiceCases: BenchCase[] = [
   {
     name: 'chat service: messages',
-    description: `${MESSAGES} texts from one engine to another through the stand-in's WebSocket, and single round trips`,
+    description: `${MESSAGES} texts between ${SENDERS} engines in related pairs through the stand-in's WebSocket, each within the service's send rate, and single round trips`,
     run: (ctx) => measured(ctx, messagesOnce),
   },
   {
