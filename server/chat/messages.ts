@@ -18,6 +18,12 @@ export abstract class ChatMessages extends ChatConversations {
   /** sends of each user over the socket */
   private readonly sendRate = new RateLimiter(SEND_BURST, 1000 / SEND_RATE_PER_SECOND)
 
+  /** A reset forgets the senders' allowances too, so a fresh start refuses nobody for the last one's sends. */
+  override reset(): void {
+    super.reset()
+    this.sendRate.clear()
+  }
+
   /**
    * Sends as the actor. A repeated `clientMsgID` of the same sender stores nothing and answers the
    * stored message; every refusal stores nothing. What a client sends is checked as coming from

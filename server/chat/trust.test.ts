@@ -183,7 +183,18 @@ describe('rate and links', () => {
     expect(core.send(session('b').s, text('C2Ca', 'b')).message.from).toBe('b')
   })
 
-  it('holds a bounded number of links per user, ending the oldest', () => {
+  it('a reset of the service forgets the allowances, so the next start refuses nobody', () => {
+    const a = session('a').s
+    for (let i = 0; i < SEND_BURST; i++) core.send(a, text('C2Cb', `m${i}`))
+    core.reset()
+    core.addUser({ userID: 'a', nick: 'Anna' })
+    core.addUser({ userID: 'b', nick: 'Bo' })
+    core.addFriend('a', 'b')
+    core.addFriend('b', 'a')
+    expect(core.send(session('a').s, text('C2Cb', 'fresh')).message.payload.text).toBe('fresh')
+  })
+
+    it('holds a bounded number of links per user, ending the oldest', () => {
     const ended: number[] = []
     for (let i = 0; i < MAX_SOCKETS_PER_USER + 1; i++) session('a', () => ended.push(i))
     expect(ended).toEqual([0])
