@@ -23,6 +23,11 @@ import {
 } from '@/config/settings'
 import { useAppStore } from '@/store'
 import { isRecord, text } from '@protocol/values'
+import { globalData as launcherGlobalData, type GlobalData } from './launch'
+import '@/platform/call'
+import '@/session/chatEnd'
+
+export type { GlobalData }
 
 export const HOME_ROUTE = '/pages/home/index'
 export const LOGIN_ROUTE = '/pages/login/index'
@@ -36,13 +41,6 @@ export const rootPages: readonly string[] = Object.freeze([
   'pages/team/index-old',
   'pages/user/index',
 ])
-
-export type GlobalData = {
-  /** the chat screen is open and wants local notifications for other conversations */
-  showNotification: boolean
-  /** the open conversation's group or user id, without its prefix */
-  currentGroupId: string | null
-}
 
 interface LocalNotificationEvent {
   payload?: { groupId?: unknown } | null
@@ -148,25 +146,30 @@ function onMessageRevoked(payload: unknown): void {
   console.log('[push] message revoked:', text(id))
 }
 
+/** Looks up the share service "weixin" and holds it for the chat cards. */
+export function findShareService(): void {
+  getShareServices()
+    .then((services: ShareService[]) => {
+      const weixin = (services ?? []).find((s) => s?.id === 'weixin')
+      if (weixin) {
+        TUIGlobal.$weixinService = weixin
+        console.log('已获取微信分享服务')
+      } else {
+        console.log('未找到微信分享服务')
+      }
+    })
+    .catch((err: unknown) => {
+      console.error('[App] share services unavailable:', messageOf(err))
+      void showToast({ title: '获取分享服务失败', icon: 'none' })
+    })
+}
+
 const App = {
-  globalData: { showNotification: false, currentGroupId: null } as GlobalData,
+  globalData: launcherGlobalData,
   rootPages,
 
   onLaunch(): void {
-    getShareServices()
-      .then((services: ShareService[]) => {
-        const weixin = (services ?? []).find((s) => s?.id === 'weixin')
-        if (weixin) {
-          TUIGlobal.$weixinService = weixin
-          console.log('已获取微信分享服务')
-        } else {
-          console.log('未找到微信分享服务')
-        }
-      })
-      .catch((err: unknown) => {
-        console.error('[App] share services unavailable:', messageOf(err))
-        void showToast({ title: '获取分享服务失败', icon: 'none' })
-      })
+    findShareService()
     App.initAppCore('1')
     $off('reInitAppCore', onReInitAppCore)
     $on('reInitAppCore', onReInitAppCore)

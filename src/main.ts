@@ -1,17 +1,21 @@
-// Module start: the request hook, the chat-kit server and the call plugin, then the application on
-// the page runtime. It opens at the entry page `pages/user/launchScreen/index`.
+// Module start: the request hook and the runtime globals, then the application on the page
+// runtime. It opens at the entry page `pages/user/launchScreen/index`; the chat layer (chat-kit
+// server, call plugin) starts with the session (see `loadSession`).
 import '@/styles/global.css'
-import '@/platform/call'
 import { createPinia } from 'pinia'
-import App, { startAppCore } from './App'
+import Launcher from './launch'
 import { appGlobalProperties } from '@/common/globals'
-import { createRuntimeApp } from '@/platform/runtime'
+import { installRequestHook, request } from '@/common/request'
+import { api } from '@/common/api'
+import { createRuntimeApp, globalObject } from '@/platform/runtime'
 
-startAppCore()
+installRequestHook()
+globalObject.$request = request
+globalObject.$api = api
 
 const pinia = createPinia()
 const app = createRuntimeApp({
-  app: App,
+  app: Launcher,
   plugins: [pinia],
   globalProperties: appGlobalProperties(pinia),
 })

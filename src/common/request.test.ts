@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import '@/session/chatEnd'
 import { defineComponent, h } from 'vue'
 import { request as httpRequest, test as http } from '@/platform/http'
 import { getStorageSync, setStorageSync, test as storage } from '@/platform/storage'

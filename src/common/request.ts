@@ -15,8 +15,6 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import {
   getCurrentPages, hideLoading, reLaunch, resetTabBar, showLoading, showModal, showToast,
 } from '@/platform/runtime'
-import { TUILogin } from '@/platform/chat/hub'
-import { getPushPlugin } from '@/platform/push'
 import { baseUrl as configuredBaseUrl } from '@/config/settings'
 import { api } from './api'
 import { isRecord, text } from '@protocol/values'
@@ -125,6 +123,16 @@ export interface SessionEndSteps {
 }
 
 /**
+ * The chat side of a session's end (chat logout, push), set by the chat layer once it has been
+ * loaded: before that there is no chat session to end.
+ */
+let chatSessionEnd: ((unregisterPush: boolean) => void) | null = null
+
+export function setChatSessionEnd(fn: ((unregisterPush: boolean) => void) | null): void {
+  chatSessionEnd = fn
+}
+
+/**
  * Ends the session on this phone: storage but `lastPhone` cleared and the tab bar back to its
  * frame (no badge of the account that leaves), then, as asked, the chat logged out, the push
  * service's foreground notifications off and push unregistered. Results are only logged.
@@ -135,17 +143,7 @@ export function endSession(steps: SessionEndSteps = { chat: true, unregisterPush
     clearStorageKeepPhone()
     resetTabBar()
     if (!steps.chat) return
-    TUILogin.logout().then(
-      () => console.log('[request] chat logged out'),
-      (err: unknown) => console.warn('[request] chat logout failed:', errorText(err)),
-    )
-    const push = getPushPlugin()
-    push.disablePostNotificationInForeground?.(true)
-    if (!steps.unregisterPush) return
-    push.unRegisterPush?.(
-      () => console.log('[request] push unregistered'),
-      (code, message) => console.warn('[request] push unregister failed:', code, message),
-    )
+    chatSessionEnd?.(!!steps.unregisterPush)
   } catch (err) {
     console.error('[request] ending the session failed:', errorText(err))
   }

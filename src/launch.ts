@@ -1,0 +1,109 @@
+// The application object the page runtime starts with. The launch screen decides where to go; the
+// chat layer (chat engine, chat-kit server, call and push plugins, share service) and the session
+// start are loaded only when a session starts, so that the login page comes up without them.
+import { $off, $on, reLaunch } from '@/platform/runtime'
+import { getStorageSync } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/device'
+import { checkUpdate, setVersionCheckHook } from '@/platform/update'
+import { checkServerVersion } from '@/config/componentConfig'
+import { codeIs } from '@/common/request'
+import { useAppStore } from '@/store'
+import { isRecord, text } from '@protocol/values'
+
+export type GlobalData = {
+  /** the chat screen is open and wants local notifications for other conversations */
+  showNotification: boolean
+  /** the open conversation's group or user id, without its prefix */
+  currentGroupId: string | null
+}
+
+/** The application's global data, one object for the launcher and the session start. */
+export const globalData: GlobalData = { showNotification: false, currentGroupId: null }
+
+const LOGIN_URL = '/pages/login/index'
+
+type SessionModule = typeof import('./App')
+
+let session: Promise<SessionModule> | null = null
+
+function messageOf(err: unknown): string {
+  return isRecord(err) ? text(err.message ?? err.errMsg) : text(err)
+}
+
+/**
+ * The chat layer and the session start, loaded once: its module start (request hook, chat-kit
+ * server, call plugin) runs first, then the share service is looked up. A load that fails is
+ * tried again by the next session start.
+ */
+export function loadSession(): Promise<SessionModule> {
+  session ??= import('./App').then(
+    (m) => {
+      m.startAppCore()
+      m.findShareService()
+      return m
+    },
+    (err: unknown) => {
+      session = null
+      throw err
+    },
+  )
+  return session
+}
+
+/** Whether the stored session leads to the login page: no token or no chat signature, and no visitor. */
+function leadsToLogin(): boolean {
+  const token = getStorageSync('token')
+  const imSign = getStorageSync('imSign')
+  const userInfo = getStorageSync('userInfo')
+  if (token && isRecord(userInfo) && codeIs(userInfo.accountType, 4)) return false
+  return !imSign || !token
+}
+
+/** Starts or restarts the session from storage; without one, the login page, with no chat loaded. */
+export function initAppCore(reason: unknown = ''): void {
+  try {
+    if (leadsToLogin()) {
+      reLaunch(LOGIN_URL).catch((err: unknown) => console.error(`[App] relaunch to ${LOGIN_URL} failed:`, messageOf(err)))
+      return
+    }
+  } catch (err) {
+    console.error('[App] session start failed:', messageOf(err))
+    return
+  }
+  loadSession().then(
+    (m) => m.default.initAppCore(reason),
+    (err: unknown) => console.error('[App] session start failed:', messageOf(err)),
+  )
+}
+
+function onReInitAppCore(reason?: unknown): void {
+  initAppCore(reason)
+}
+
+const Launcher = {
+  globalData,
+
+  onLaunch(): void {
+    initAppCore('1')
+    $off('reInitAppCore', onReInitAppCore)
+    $on('reInitAppCore', onReInitAppCore)
+    setVersionCheckHook(checkServerVersion)
+    checkUpdate()
+    const { platform } = getSystemInfoSync()
+    useAppStore().SET_DEVICE_TYPE({ isIOS: platform === 'ios', isAndroid: platform === 'android' })
+  },
+
+  onShow(): void {},
+
+  onHide(): void {},
+
+  /** Opens a conversation (see the session's `toChat`), loading the chat layer first. */
+  toChat(id: string): Promise<void> {
+    return loadSession().then(
+      (m) => m.default.toChat(id),
+      (err: unknown) => console.error('[App] chat not opened:', messageOf(err)),
+    )
+  },
+}
+
+export default Launcher
