@@ -10,6 +10,8 @@ import { api } from '@/common/api'
 import { endSession, LOGIN_ROUTE, request } from '@/common/request'
 import { $clearAllTimers } from '@/common/timers'
 import { reLaunch } from '@/platform/runtime'
+// these screens are reached in a session only, so the chat side of its end is here as well
+import '@/session/chatEnd'
 
 export interface SessionEndOptions {
   /** runs after the timers are cleared (logout and deletion switch care mode off here) */
