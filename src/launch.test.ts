@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { $emit, test as runtime } from '@/platform/runtime'
+import { $emit, reLaunch, test as runtime } from '@/platform/runtime'
 import { test as storage } from '@/platform/storage'
 import { request } from '@/common/request'
 import { $clearAllTimers } from '@/common/timers'
@@ -9,7 +9,7 @@ import Launcher, { loadSession } from './launch'
 
 // What got loaded, and in which order the session start ran. The tests of this file share one
 // module graph: the ones without a session run first, before anything has loaded the chat layer.
-const seen = vi.hoisted(() => ({ engine: false, steps: [] as string[] }))
+const seen = vi.hoisted(() => ({ engine: false, steps: [] as string[], atHome: [] as string[][] }))
 
 vi.mock('@/platform/chat/engine', async (importOriginal) => {
   seen.engine = true
@@ -44,10 +44,17 @@ vi.mock('@/common/request', async (importOriginal) => ({
 }))
 
 const Blank = defineComponent({ render: () => h('div') })
-const screens = Object.fromEntries(
-  ['pages/user/launchScreen/index', 'pages/login/index', 'pages/home/index', 'TUIKit/components/TUIChat/index']
-    .map((r) => [r, Blank]),
-)
+/** The home page notes how far the session start had come when it was set up. */
+const Home = defineComponent({
+  setup() {
+    seen.atHome.push([...seen.steps])
+    return () => h('div')
+  },
+})
+const screens = {
+  ...Object.fromEntries(['pages/user/launchScreen/index', 'pages/login/index', 'TUIKit/components/TUIChat/index'].map((r) => [r, Blank])),
+  'pages/home/index': Home,
+}
 
 const SESSION = {
   token: 'tok',
@@ -77,6 +84,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.mocked(request).mockClear()
   seen.steps = []
+  seen.atHome = []
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
@@ -104,11 +112,16 @@ describe('a session start', () => {
   it('after a login loads the chat layer, runs its module start and the share lookup, then the session', async () => {
     await launch({})
     storage.seed(SESSION)
+    // as the login page does: the session start, then at once the home page
     $emit('reInitAppCore', 'login')
+    void reLaunch('/pages/home/index')
     await loaded()
     expect(seen.engine).toBe(true)
     expect(seen.steps).toEqual(['module start', 'share service', 'initAppCore login', 'reLogin'])
     expect(route()).toBe('pages/home/index')
+    // the home page is not drawn before the chat layer has started
+    expect(seen.atHome.length).toBeGreaterThan(0)
+    for (const steps of seen.atHome) expect(steps).toContain('module start')
   })
 
   it('with a stored session starts it at launch; the module start runs once per process', async () => {

@@ -1,7 +1,7 @@
 // The application object the page runtime starts with. The launch screen decides where to go; the
 // chat layer (chat engine, chat-kit server, call and push plugins, share service) and the session
 // start are loaded only when a session starts, so that the login page comes up without them.
-import { $off, $on, reLaunch } from '@/platform/runtime'
+import { $off, $on, reLaunch, setScreenGate } from '@/platform/runtime'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/device'
 import { checkUpdate, setVersionCheckHook } from '@/platform/update'
@@ -21,6 +21,9 @@ export type GlobalData = {
 export const globalData: GlobalData = { showNotification: false, currentGroupId: null }
 
 const LOGIN_URL = '/pages/login/index'
+
+/** The screens drawn before a session: the launch screen and the login page. */
+const sessionlessScreens: readonly string[] = ['pages/user/launchScreen/index', 'pages/login/index']
 
 type SessionModule = typeof import('./App')
 
@@ -76,6 +79,20 @@ export function initAppCore(reason: unknown = ''): void {
   )
 }
 
+/**
+ * A screen of the session waits for the session start that is under way, and on a start from a
+ * stored session (a screen opened directly) takes it; the screens before a session load at once.
+ */
+function sessionGate(route: string): Promise<unknown> | undefined {
+  if (session) return session
+  if (sessionlessScreens.includes(route)) return undefined
+  try {
+    return leadsToLogin() ? undefined : loadSession()
+  } catch {
+    return undefined
+  }
+}
+
 function onReInitAppCore(reason?: unknown): void {
   initAppCore(reason)
 }
@@ -84,6 +101,7 @@ const Launcher = {
   globalData,
 
   onLaunch(): void {
+    setScreenGate(sessionGate)
     initAppCore('1')
     $off('reInitAppCore', onReInitAppCore)
     $on('reInitAppCore', onReInitAppCore)

@@ -1,7 +1,7 @@
 // The page runtime: route table, page stack, tab bar, lifecycle, events, UI feedback.
 export { buildUrl, parseUrl, normalizeRoute, type Query, type QueryValue } from './url'
 export {
-  navigateTo, navigateBack, redirectTo, reLaunch, switchTab, getCurrentPages, type PageInfo,
+  navigateTo, navigateBack, redirectTo, reLaunch, switchTab, getCurrentPages, setScreenGate, type PageInfo,
 } from './stack'
 export {
   onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll,

@@ -38,7 +38,24 @@ export function setScreen(route: string, component: Component): void {
 
 const EmptyScreen = defineComponent({ name: 'EmptyScreen', render: () => h('div', { class: 'rt-empty-screen' }) })
 
+let screenGate: ((route: string) => Promise<unknown> | undefined) | null = null
+
+/**
+ * What the load of a screen waits for first (the application's session start, so that a screen of
+ * the session finds the chat layer started); a gate that fails does not keep the screen away.
+ */
+export function setScreenGate(gate: ((route: string) => Promise<unknown> | undefined) | null): void {
+  screenGate = gate
+}
+
 async function resolveScreen(route: string): Promise<Component> {
+  if (screenGate) {
+    try {
+      await screenGate(route)
+    } catch (err) {
+      console.error(`[runtime] ${route}: what it waits for failed:`, err)
+    }
+  }
   const override = screenOverrides.get(route)
   if (override) return override
   const loader = screenLoader(route)
