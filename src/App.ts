@@ -183,15 +183,18 @@ const App = {
 
   onHide(): void {},
 
-  /** Starts or restarts the session from storage; `reason` "1" at launch, "login" after a login. */
-  initAppCore(reason: unknown = ''): void {
+  /**
+   * Starts or restarts the session from storage; `reason` "1" at launch, "login" after a login.
+   * `relaunched`: the launcher has already relaunched to the page the session opens at.
+   */
+  initAppCore(reason: unknown = '', relaunched = false): void {
     try {
       const token = getStorageSync('token')
       const imSign = getStorageSync('imSign')
       const userInfo = getStorageSync('userInfo')
       const appId = getStorageSync('appId')
       if (token && isRecord(userInfo) && codeIs(userInfo.accountType, 4)) {
-        relaunch(HOME_ROUTE)
+        if (!relaunched) relaunch(HOME_ROUTE)
         return
       }
       getChatKit().init()
@@ -204,7 +207,7 @@ const App = {
       TUIGlobal.$userID = isRecord(userInfo) ? text(userInfo.account) : ''
       App.reLogin()
       if (text(reason) !== '') {
-        relaunch(HOME_ROUTE)
+        if (!relaunched) relaunch(HOME_ROUTE)
         $clearAllTimers()
         App.startHeartBeat()
       }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { $emit, reLaunch, test as runtime } from '@/platform/runtime'
+import { $emit, navigateTo, reLaunch, test as runtime } from '@/platform/runtime'
 import { test as storage } from '@/platform/storage'
 import { request } from '@/common/request'
 import { $clearAllTimers } from '@/common/timers'
@@ -20,9 +20,9 @@ vi.mock('./App', async (importOriginal) => {
   const m = await importOriginal<typeof import('./App')>()
   const App = m.default
   const initAppCore = App.initAppCore.bind(App)
-  App.initAppCore = (reason?: unknown) => {
+  App.initAppCore = (reason?: unknown, relaunched?: boolean) => {
     seen.steps.push(`initAppCore ${String(reason)}`)
-    initAppCore(reason)
+    initAppCore(reason, relaunched)
   }
   App.reLogin = () => void seen.steps.push('reLogin')
   return {
@@ -122,6 +122,16 @@ describe('a session start', () => {
     // the home page is not drawn before the chat layer has started
     expect(seen.atHome.length).toBeGreaterThan(0)
     for (const steps of seen.atHome) expect(steps).toContain('module start')
+  })
+
+  it('keeps a screen opened right after the login: the session opens the home page once', async () => {
+    await launch({})
+    storage.seed(SESSION)
+    $emit('reInitAppCore', 'login')
+    void reLaunch('/pages/home/index')
+    void navigateTo('/TUIKit/components/TUIChat/index?conversationID=C2Cu9')
+    await loaded()
+    expect(runtime.pages().map((p) => p.route)).toEqual(['pages/home/index', 'TUIKit/components/TUIChat/index'])
   })
 
   it('with a stored session starts it at launch; the module start runs once per process', async () => {

@@ -21,6 +21,7 @@ export type GlobalData = {
 export const globalData: GlobalData = { showNotification: false, currentGroupId: null }
 
 const LOGIN_URL = '/pages/login/index'
+const HOME_URL = '/pages/home/index'
 
 /** The screens drawn before a session: the launch screen and the login page. */
 const sessionlessScreens: readonly string[] = ['pages/user/launchScreen/index', 'pages/login/index']
@@ -53,28 +54,46 @@ export function loadSession(): Promise<SessionModule> {
   return session
 }
 
-/** Whether the stored session leads to the login page: no token or no chat signature, and no visitor. */
-function leadsToLogin(): boolean {
+/** Where the stored session opens: the login page (no token or no chat signature, and no visitor), the home page for a visitor, else the session's own start. */
+function storedStart(): 'login' | 'visitor' | 'session' {
   const token = getStorageSync('token')
   const imSign = getStorageSync('imSign')
   const userInfo = getStorageSync('userInfo')
-  if (token && isRecord(userInfo) && codeIs(userInfo.accountType, 4)) return false
-  return !imSign || !token
+  if (token && isRecord(userInfo) && codeIs(userInfo.accountType, 4)) return 'visitor'
+  return !imSign || !token ? 'login' : 'session'
 }
 
-/** Starts or restarts the session from storage; without one, the login page, with no chat loaded. */
+function leadsToLogin(): boolean {
+  return storedStart() === 'login'
+}
+
+function relaunch(url: string): void {
+  reLaunch(url).catch((err: unknown) => console.error(`[App] relaunch to ${url} failed:`, messageOf(err)))
+}
+
+/**
+ * Starts or restarts the session from storage; without one, the login page, with no chat loaded.
+ * The relaunch the session opens with is asked for at once, as a screen opened right after it
+ * must stay; that page waits for the chat layer's start (see `sessionGate`).
+ */
 export function initAppCore(reason: unknown = ''): void {
+  let relaunched = false
   try {
-    if (leadsToLogin()) {
-      reLaunch(LOGIN_URL).catch((err: unknown) => console.error(`[App] relaunch to ${LOGIN_URL} failed:`, messageOf(err)))
+    const start = storedStart()
+    if (start === 'login') {
+      relaunch(LOGIN_URL)
       return
+    }
+    if (start === 'visitor' || text(reason) !== '') {
+      relaunch(HOME_URL)
+      relaunched = true
     }
   } catch (err) {
     console.error('[App] session start failed:', messageOf(err))
     return
   }
   loadSession().then(
-    (m) => m.default.initAppCore(reason),
+    (m) => m.default.initAppCore(reason, relaunched),
     (err: unknown) => console.error('[App] session start failed:', messageOf(err)),
   )
 }
