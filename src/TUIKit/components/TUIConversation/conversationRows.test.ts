@@ -4,7 +4,7 @@ import {
   crmRoleOf, partnerIds, previewOf, readRoleDictionary, roleTags, unreadBadge, type ListConversation,
 } from './conversationRows'
 import { initialPosition, placeMenu, type MenuPosition } from './menuPlacement'
-import { visibleRange } from './useVirtualRows'
+import { poolSize, slotKey, visibleRange } from './useVirtualRows'
 
 const CRM = 'Tag_SNS_Custom_CrmRole'
 const ALIAS = 'Tag_SNS_Custom_Alias'
@@ -129,13 +129,26 @@ describe('menu placement', () => {
 
 describe('rows drawn', () => {
   it.each([
-    ['the top of a long list', 0, 812, 72, 1000, { start: 0, end: 20 }],
-    ['scrolled into the middle', 7200, 812, 72, 1000, { start: 92, end: 120 }],
-    ['the end of the list', 71_500, 812, 72, 1000, { start: 985, end: 1000 }],
-    ['a list below a header', -200, 812, 72, 1000, { start: 0, end: 17 }],
+    ['the top of a long list', 0, 812, 72, 1000, { start: 0, end: 29 }],
+    ['scrolled into the middle', 7200, 812, 72, 1000, { start: 92, end: 121 }],
+    ['the end of the list', 71_500, 812, 72, 1000, { start: 971, end: 1000 }],
+    ['past the end (a bounce)', 80_000, 812, 72, 1000, { start: 971, end: 1000 }],
+    ['a list below a header', -200, 812, 72, 1000, { start: 0, end: 29 }],
     ['an empty list', 0, 812, 72, 0, { start: 0, end: 0 }],
     ['a short list', 0, 812, 72, 3, { start: 0, end: 3 }],
   ])('%s', (_name, offset, viewport, rowHeight, count, expected) => {
     expect(visibleRange(offset, viewport, rowHeight, count)).toEqual(expected)
+  })
+
+  it('keeps as many rows while scrolling, each under its own key, so that a fling mounts none', () => {
+    const pool = poolSize(812, 72)
+    for (let offset = 0; offset <= 20_000; offset += 7) {
+      const { start, end } = visibleRange(offset, 812, 72, 1000)
+      expect(end - start, `at ${offset}`).toBe(pool)
+      expect(start).toBeLessThanOrEqual(Math.floor(offset / 72))
+      expect(end).toBeGreaterThanOrEqual(Math.ceil((offset + 812) / 72))
+      const keys = new Set(Array.from({ length: end - start }, (_, i) => slotKey(start + i, pool)))
+      expect(keys.size).toBe(pool)
+    }
   })
 })

@@ -14,15 +14,16 @@ export interface RowRange { start: number; end: number }
 
 /**
  * Rows [start, end) to draw, given how far the view's top lies below the list's top (`offset`,
- * negative while the list starts lower in the view) and how tall the view is.
+ * negative while the list starts lower in the view) and how tall the view is. The window always
+ * holds `poolSize` rows (or the whole list when it is shorter), so that scrolling by part of a row
+ * never mounts or unmounts one: a row leaving one edge is the row entering at the other.
  */
 export function visibleRange(offset: number, viewport: number, rowHeight: number, count: number, overscan = OVERSCAN): RowRange {
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 }
   const first = Math.floor(Math.max(0, offset) / rowHeight)
-  const last = Math.ceil(Math.max(0, offset + Math.max(viewport, 0)) / rowHeight)
-  const start = Math.min(count, Math.max(0, first - overscan))
-  const end = Math.min(count, Math.max(start, last + overscan))
-  return { start, end }
+  const pool = poolSize(viewport, rowHeight, overscan)
+  const end = Math.min(count, Math.max(0, first - overscan) + pool)
+  return { start: Math.max(0, end - pool), end }
 }
 
 /**
