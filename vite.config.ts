@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { deferredIconFont } from './scripts/vite/iconFont'
 
 const standInPort = Number(process.env.STANDIN_PORT ?? 3100)
 const standIn = `http://127.0.0.1:${standInPort}`
@@ -29,6 +30,8 @@ export function rpxUnits(): Plugin {
 export default defineConfig({
   plugins: [
     rpxUnits(),
+    // the icon font leaves the first screen's style sheet and loads once that screen is drawn
+    deferredIconFont(),
     vue(),
     // each <van-…> a template uses is imported with its own styles, and only those
     components({
@@ -39,6 +42,12 @@ export default defineConfig({
     // brotli and gzip copies beside each file; the stand-in sends the one the browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|ttf)$/, logLevel: 'silent' }),
   ],
+  // every component is written with the composition API: the options API is left out of the bundle
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
@@ -50,6 +59,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // every browser the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,8 +1,19 @@
 // Each screen brings the styles of the kit's controls it draws: opened as the first screen after
 // the login, its search field is the kit's rounded field (not a bare native input) and its
-// horizontal radio rows stand side by side.
-import { test, expect } from '@playwright/test'
-import { login, navigateTo, phones, resetStandIn, routeScreen } from './helpers'
+// horizontal radio rows stand side by side. The kit's icon font, which loads once the first
+// screen is drawn, reaches the icons on the login page and on a session opened from storage.
+import { test, expect, type Page } from '@playwright/test'
+import { login, navigateTo, openApp, phones, resetStandIn, routeScreen } from './helpers'
+
+/** The kit's icon font has loaded, and the icon drawn with it is as wide as its glyph. */
+async function iconDrawn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(async (sel) => {
+    await document.fonts.ready
+    const loaded = [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded')
+    const icon = document.querySelector(sel)
+    return loaded && !!icon && icon.getBoundingClientRect().width > 4 && getComputedStyle(icon, '::before').content !== 'none'
+  }, selector)
+}
 
 const SEARCH_SCREENS: Array<[string, string, string]> = [
   ['the education tab', phones.customer, 'pages/NTprocess/popularScience/index'],
@@ -32,6 +43,20 @@ test.describe('the kit\'s styles per screen', () => {
       expect(drawn).toEqual({ display: 'flex', inputBorder: '0px', inputBackground: 'rgba(0, 0, 0, 0)' })
     })
   }
+
+  test('the icon font reaches the icons on the login page and after a start from storage', async ({ page }) => {
+    await openApp(page)
+    await page.getByPlaceholder('请输入手机号码').fill(phones.customer)
+    await expect(page.locator('[data-test="clear-phone"]')).toBeVisible()
+    await expect.poll(() => iconDrawn(page, '[data-test="clear-phone"]')).toBe(true)
+
+    await login(page, phones.customer)
+    await page.waitForURL(/#\/pages\/home\/index/)
+    await page.reload()
+    await expect(page.locator('[data-test="conversation-row"]').first()).toBeVisible()
+    // no icon on the home page asks for the font yet: it is declared, and loads when asked
+    await expect.poll(() => page.evaluate(async () => (await document.fonts.load('16px vant-icon', '\ue68b')).length)).toBe(1)
+  })
 
   test('the AI settings draw their radio rows side by side', async ({ page }) => {
     const route = 'pages/user/aiMassge/index'

@@ -19,3 +19,5 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_USER_URL?: string
   readonly VITE_AGREEMENT_PRIVACY_URL?: string
 }
+
+declare module 'virtual:icon-font.css'

@@ -106,6 +106,15 @@ describe('a cold start without a session', () => {
     expect(seen.steps).toEqual([])
     expect(seen.engine).toBe(false)
   })
+
+  it('once the login page is drawn, fetches the chat layer and the home page ahead, and starts nothing', async () => {
+    await launch({})
+    expect(seen.engine).toBe(false)
+    await Launcher.warmUp()
+    expect(seen.engine).toBe(true)
+    expect(seen.steps).toEqual([])
+    expect(route()).toBe('pages/login/index')
+  })
 })
 
 describe('a session start', () => {

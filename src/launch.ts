@@ -8,6 +8,8 @@ import { checkUpdate, setVersionCheckHook } from '@/platform/update'
 import { checkServerVersion } from '@/config/componentConfig'
 import { codeIs } from '@/common/request'
 import { useAppStore } from '@/store'
+import { screenLoader } from '@/pages'
+import { loadIconFont } from '@/styles/iconFont'
 import { isRecord, text } from '@protocol/values'
 
 export type GlobalData = {
@@ -54,6 +56,41 @@ export function loadSession(): Promise<SessionModule> {
   return session
 }
 
+/** Runs `fn` once the screen on show has been drawn (two frames on) and the page is idle. */
+function afterDrawn(fn: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 500 })
+    else setTimeout(fn, 0)
+  }
+  requestAnimationFrame(() => requestAnimationFrame(idle))
+}
+
+let prefetched: Promise<unknown> | null = null
+
+/**
+ * The session's code (the chat layer and the home page), fetched and evaluated but not started,
+ * so that a login does not wait for its download. A fetch that fails is left to the session start.
+ */
+function prefetchSession(): Promise<unknown> {
+  prefetched ??= Promise.all([import('./App'), screenLoader(HOME_URL.slice(1))?.()]).catch((err: unknown) => {
+    prefetched = null
+    console.warn('[App] session code not fetched ahead:', messageOf(err))
+  })
+  return prefetched
+}
+
+/**
+ * Once the login page is drawn, while it waits for the user: the icon font and, before any
+ * session, the session's code. Resolves when both have loaded (or failed).
+ */
+export function warmUp(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    afterDrawn(() => {
+      void Promise.all([loadIconFont(), session ? null : prefetchSession()]).then(() => resolve())
+    })
+  })
+}
+
 /** Where the stored session opens: the login page (no token or no chat signature, and no visitor), the home page for a visitor, else the session's own start. */
 function storedStart(): 'login' | 'visitor' | 'session' {
   const token = getStorageSync('token')
@@ -93,7 +130,10 @@ export function initAppCore(reason: unknown = ''): void {
     return
   }
   loadSession().then(
-    (m) => m.default.initAppCore(reason, relaunched),
+    (m) => {
+      m.default.initAppCore(reason, relaunched)
+      afterDrawn(() => void loadIconFont())
+    },
     (err: unknown) => console.error('[App] session start failed:', messageOf(err)),
   )
 }
@@ -133,6 +173,8 @@ const Launcher = {
   onShow(): void {},
 
   onHide(): void {},
+
+  warmUp,
 
   /** Opens a conversation (see the session's `toChat`), loading the chat layer first. */
   toChat(id: string): Promise<void> {

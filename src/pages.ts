@@ -149,6 +149,8 @@ export const refreshIndicatorColor = tabBar.refreshColor
 type ScreenLoader = () => Promise<{ default: Component }>
 const screenFiles = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
+  // the parts of a screen, in its components folder, are no screens of their own
+  '!./pages/**/components/**',
   './TUIKit/components/*/index.vue',
   './TUIKit/components/TUIChat/video-play.vue',
 ])

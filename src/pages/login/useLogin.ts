@@ -7,7 +7,7 @@ import { $clearAllTimers } from '@/common/timers'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, offNetworkStatusChange, onNetworkStatusChange } from '@/platform/device'
 import { getAppAuthorizeSetting, iosPushAuthorized, requestAndroidPermission } from '@/platform/permissions'
-import { $emit, buildUrl, navigateTo, onLoad, onUnload, reLaunch, showToast } from '@/platform/runtime'
+import { $emit, buildUrl, getApp, navigateTo, onLoad, onReady, onUnload, reLaunch, showToast } from '@/platform/runtime'
 import { useSmsCountdown } from '@/common/useSmsCountdown'
 import { text } from '@protocol/values'
 
@@ -221,6 +221,12 @@ export function useLogin(options: UseLoginOptions = {}) {
     phone.value = text(getStorageSync('lastPhone'))
   }
 
+  /** Drawn: the application may fetch what a login will need while the user types. */
+  function ready(): void {
+    const app = getApp()
+    if (typeof app.warmUp === 'function') void app.warmUp()
+  }
+
   /** The countdown and the network subscription end with the page. */
   function unload(): void {
     sms.close()
@@ -229,6 +235,7 @@ export function useLogin(options: UseLoginOptions = {}) {
   }
 
   onLoad(load)
+  onReady(ready)
   onUnload(unload)
   if (getCurrentInstance()) onMounted(mounted)
 
