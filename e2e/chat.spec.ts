@@ -1,6 +1,6 @@
 // Two people chatting in two browsers: the demo customer and the demo health manager.
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { chatScreen, loginInNewContext, openChat, phones, resetStandIn } from './helpers'
+import { chatScreen, loginInNewContext, openChat, phones, resetStandIn, sendText } from './helpers'
 
 const CUSTOMER = { phone: phones.customer, account: 'cu_2001' }
 const MANAGER = { phone: phones.healthManager, account: 'hm_1001' }
@@ -14,14 +14,6 @@ const messages = (page: Page) => chatScreen(page).locator('.message-li')
 
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __corvela: Corvela }).__corvela.runtime.navigateBack())
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const area = chatScreen(page).locator('[data-test="chat-input-area"]')
-  const field = area.locator('[contenteditable="true"], textarea, input').first()
-  await field.click()
-  await field.fill(text)
-  await field.press('Enter')
 }
 
 async function unread(page: Page, account: string, conversationID: string): Promise<number> {
@@ -41,7 +33,7 @@ test.describe('chat between customer and health manager', () => {
     await expect(row).toBeVisible()
     const unreadBefore = Number((await row.locator('[data-test="unread"]').textContent().catch(() => '0')) || 0)
     await openChat(manager, `C2C${CUSTOMER.account}`)
-    await send(manager, '今天的午餐记得拍照')
+    await sendText(manager, '今天的午餐记得拍照')
     await expect(row.locator('[data-test="preview"]')).toHaveText('今天的午餐记得拍照')
     await expect(row.locator('[data-test="unread"]')).toHaveText(String(unreadBefore + 1))
     await expect(row).toHaveAttribute('id', /^convlistitem-[01]$/)
@@ -52,14 +44,14 @@ test.describe('chat between customer and health manager', () => {
     const manager = await login(browser, MANAGER)
     await openChat(customer, `C2C${MANAGER.account}`)
 
-    await send(customer, '王老师早上好😀')
+    await sendText(customer, '王老师早上好😀')
     await expect.poll(() => unread(manager, MANAGER.account, `C2C${CUSTOMER.account}`)).toBeGreaterThan(0)
 
     await openChat(manager, `C2C${CUSTOMER.account}`)
     await expect(messages(manager).filter({ hasText: '王老师早上好😀' })).toHaveCount(1)
     await expect.poll(() => unread(manager, MANAGER.account, `C2C${CUSTOMER.account}`)).toBe(0)
 
-    await send(manager, '早上好👍 记得测血糖')
+    await sendText(manager, '早上好👍 记得测血糖')
     await expect(messages(customer).filter({ hasText: '早上好👍 记得测血糖' })).toHaveCount(1)
     // read while open: the customer's side stays at zero
     await expect.poll(() => unread(customer, CUSTOMER.account, `C2C${MANAGER.account}`)).toBe(0)
@@ -97,7 +89,7 @@ test.describe('chat between customer and health manager', () => {
     await manager.context().setOffline(true)
     const texts = ['离线一', '离线二', '离线三']
     for (const text of texts) {
-      await send(customer, text)
+      await sendText(customer, text)
       await expect(messages(customer).filter({ hasText: text }).locator('[data-test="bubble-sending"]')).toHaveCount(0)
     }
     await manager.context().setOffline(false)

@@ -115,6 +115,22 @@ export const CHAT_ROUTE = 'TUIKit/components/TUIChat/index'
 /** The page of `route` in the page stack. */
 export const routeScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 export const chatScreen = (page: Page) => routeScreen(page, CHAT_ROUTE)
+/** The bubbles of the open chat that show `text`. */
+export const chatMessage = (page: Page, text: string) => chatScreen(page).locator('.message-li').filter({ hasText: text })
+
+/**
+ * Types `text` into the open chat's editor and sends it with Enter; with `sent`, waits until its
+ * one bubble shows no spinner any more.
+ */
+export async function sendText(page: Page, text: string, { sent = false } = {}): Promise<void> {
+  const field = chatScreen(page).locator('[data-test="chat-input-area"]').locator('[contenteditable="true"], textarea, input').first()
+  await field.click()
+  await field.fill(text)
+  await field.press('Enter')
+  if (!sent) return
+  await expect(chatMessage(page, text)).toHaveCount(1)
+  await expect(chatMessage(page, text).locator('[data-test="bubble-sending"]')).toHaveCount(0)
+}
 
 export interface ChatOpening {
   /** Selectors inside the chat screen that must show before the chat counts as open. */

@@ -1,20 +1,13 @@
 // A reply that quotes a message, seen by both people in their own browsers, and the staff's way
 // from a received message to the AI reply panel.
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { chatScreen, loginInNewContext, longPress, openChat, phones, resetStandIn } from './helpers'
+import { chatScreen, loginInNewContext, longPress, openChat, phones, resetStandIn, sendText } from './helpers'
 
 const CUSTOMER = { phone: phones.customer, account: 'cu_2001' }
 const MANAGER = { phone: phones.healthManager, account: 'hm_1001' }
 
 const login = (browser: Browser, who: { phone: string }) => loginInNewContext(browser, who.phone, { expectHome: true })
 const messages = (page: Page) => chatScreen(page).locator('.message-li')
-
-async function send(page: Page, text: string): Promise<void> {
-  const field = chatScreen(page).locator('[data-test="chat-input-area"]').locator('[contenteditable="true"], textarea, input').first()
-  await field.click()
-  await field.fill(text)
-  await field.press('Enter')
-}
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request)
@@ -24,7 +17,7 @@ test('a quoted reply shows the quote above it on both sides; a tap on it brings 
   const customer = await login(browser, CUSTOMER)
   const manager = await login(browser, MANAGER)
   await openChat(manager, `C2C${CUSTOMER.account}`)
-  await send(manager, '请把今天的空腹血糖发给我')
+  await sendText(manager, '请把今天的空腹血糖发给我')
   await openChat(customer, `C2C${MANAGER.account}`)
   const asked = messages(customer).filter({ hasText: '请把今天的空腹血糖发给我' })
   await expect(asked).toHaveCount(1)
@@ -32,7 +25,7 @@ test('a quoted reply shows the quote above it on both sides; a tap on it brings 
   const menu = await longPress(customer, asked)
   await menu.locator('[data-test="tool-quote"]').click()
   await expect(chatScreen(customer).locator('[data-test="quote-preview"]')).toContainText('请把今天的空腹血糖发给我')
-  await send(customer, '空腹 6.1')
+  await sendText(customer, '空腹 6.1')
 
   for (const page of [customer, manager]) {
     const answer = messages(page).filter({ hasText: '空腹 6.1' })
@@ -59,7 +52,7 @@ test('staff open the AI reply panel from a received message', async ({ browser }
   const customer = await login(browser, CUSTOMER)
   const manager = await login(browser, MANAGER)
   await openChat(customer, `C2C${MANAGER.account}`)
-  await send(customer, '今天早餐吃了燕麦')
+  await sendText(customer, '今天早餐吃了燕麦')
   await openChat(manager, `C2C${CUSTOMER.account}`)
   const received = messages(manager).filter({ hasText: '今天早餐吃了燕麦' })
   await expect(received).toHaveCount(1)

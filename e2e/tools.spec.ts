@@ -1,24 +1,13 @@
 // The long-press tools in a real browser: the health manager revokes his own text (and the
 // customer sees the revoked line), and forwards a message to another conversation.
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { chatScreen, loginInNewContext, longPress, openChat as openChatShowing, phones, resetStandIn } from './helpers'
+import { chatScreen, loginInNewContext, longPress, openChat as openChatShowing, phones, resetStandIn, sendText, chatMessage } from './helpers'
 
-const message = (page: Page, text: string) => chatScreen(page).locator('.message-li').filter({ hasText: text })
 
 const loggedIn = (browser: Browser, phone: string) => loginInNewContext(browser, phone, { toastGone: true })
 
 /** Opens a conversation; retried until the chat login is through. */
 const openChat = (page: Page, conversationID: string) => openChatShowing(page, conversationID, { shows: ['.message-list', '#editor'] })
-
-async function send(page: Page, text: string): Promise<void> {
-  const editor = chatScreen(page).locator('#editor')
-  await editor.click()
-  await editor.fill(text)
-  await editor.press('Enter')
-  await expect(message(page, text)).toHaveCount(1)
-  // sent: no spinner left beside the bubble
-  await expect(message(page, text).locator('[data-test="bubble-sending"]')).toHaveCount(0)
-}
 
 test.describe('long-press tools', () => {
   test.beforeEach(async ({ request }) => {
@@ -32,10 +21,10 @@ test.describe('long-press tools', () => {
     await openChat(customer, 'C2Chm_1001')
 
     const text = '请明天空腹来复查'
-    await send(manager, text)
-    await expect(message(customer, text)).toHaveCount(1)
+    await sendText(manager, text, { sent: true })
+    await expect(chatMessage(customer, text)).toHaveCount(1)
 
-    const menu = await longPress(manager, message(manager, text))
+    const menu = await longPress(manager, chatMessage(manager, text))
     await expect(menu.locator('.message-tool__label')).toHaveText(['复制', '撤回', '转发', '引用', '多选', '收藏'])
     // the menu stands fully inside the window
     const box = (await menu.boundingBox())!
@@ -48,7 +37,7 @@ test.describe('long-press tools', () => {
     await expect(own.locator('[data-test="revoked-edit"]')).toHaveText('重新编辑')
     await expect(chatScreen(customer).locator('.message-revoked')).toContainText('撤回了一条消息')
     await expect(chatScreen(customer).locator('.message-revoked [data-test="revoked-edit"]')).toHaveCount(0)
-    await expect(message(customer, text)).toHaveCount(0)
+    await expect(chatMessage(customer, text)).toHaveCount(0)
 
     await own.locator('[data-test="revoked-edit"]').click()
     await expect(chatScreen(manager).locator('#editor')).toHaveValue(text)
@@ -60,9 +49,9 @@ test.describe('long-press tools', () => {
     const manager = await loggedIn(browser, phones.healthManager)
     await openChat(manager, 'C2Ccu_2001')
     const text = '饮食清单请查收'
-    await send(manager, text)
+    await sendText(manager, text, { sent: true })
 
-    const menu = await longPress(manager, message(manager, text))
+    const menu = await longPress(manager, chatMessage(manager, text))
     await menu.getByText('转发').click()
     const dialog = chatScreen(manager).locator('[data-test="forward-dialog"]')
     await expect(dialog).toBeVisible()
@@ -75,7 +64,7 @@ test.describe('long-press tools', () => {
     await expect(dialog).toHaveCount(0)
 
     await openChat(manager, 'C2Ccu_2002')
-    await expect(message(manager, text)).toHaveCount(1)
+    await expect(chatMessage(manager, text)).toHaveCount(1)
     await manager.context().close()
   })
 })

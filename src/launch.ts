@@ -8,7 +8,7 @@ import { checkUpdate, setVersionCheckHook } from '@/platform/update'
 import { checkServerVersion } from '@/config/componentConfig'
 import { codeIs } from '@/common/request'
 import { useAppStore } from '@/store'
-import { screenLoader } from '@/pages'
+import { findScreen } from '@/pages'
 import { loadIconFont } from '@/styles/iconFont'
 import { isRecord, text } from '@protocol/values'
 
@@ -72,7 +72,7 @@ let prefetched: Promise<unknown> | null = null
  * so that a login does not wait for its download. A fetch that fails is left to the session start.
  */
 function prefetchSession(): Promise<unknown> {
-  prefetched ??= Promise.all([import('./App'), screenLoader(HOME_URL.slice(1))?.()]).catch((err: unknown) => {
+  prefetched ??= Promise.all([import('./App'), findScreen(HOME_URL.slice(1)).then((load) => load?.())]).catch((err: unknown) => {
     prefetched = null
     console.warn('[App] session code not fetched ahead:', messageOf(err))
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { serviceMenu } from '../server/routes/im/serviceMenu.ts'
-import { findRoute, routes, tabBar } from './pages'
+import { findRoute, findScreen, routes, tabBar } from './pages'
 
 describe('route table', () => {
   it('holds 60 distinct routes with one entry page, the launch screen', () => {
@@ -24,6 +24,16 @@ describe('route table', () => {
     ['pages/addressList/index', { tabIndex: 3, keyboard: 'adjustPan' }],
   ])('%s is configured as the screens expect', (path, expected) => {
     expect(findRoute(path)).toMatchObject(expected)
+  })
+})
+
+describe('screen files', () => {
+  it('every route has its screen file, and a path that is no screen has none', async () => {
+    const missing: string[] = []
+    for (const r of routes) if (!(await findScreen(r.path))) missing.push(r.path)
+    expect(missing).toEqual([])
+    expect(await findScreen('pages/user/components/DigitField')).toBeUndefined()
+    expect(await findScreen('pages/nowhere/index')).toBeUndefined()
   })
 })
 

@@ -145,17 +145,31 @@ export const tabBar = {
 /** Pull-to-refresh indicator colour of every flagged route (and the contacts list's own refresher). */
 export const refreshIndicatorColor = tabBar.refreshColor
 
-// Screens are lazily loaded chunks, found by their file path.
-type ScreenLoader = () => Promise<{ default: Component }>
-const screenFiles = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  // the parts of a screen, in its components folder, are no screens of their own
-  '!./pages/**/components/**',
-  './TUIKit/components/*/index.vue',
-  './TUIKit/components/TUIChat/video-play.vue',
-])
+// Screens are lazily loaded chunks, found by their file path. The first screens (the launch
+// screen, the login page, and the home page a session opens with) are named here; the table of
+// every other screen's file is a chunk of its own (`screens.ts`), so that the first screen does
+// not carry the addresses of sixty more.
+export type ScreenLoader = () => Promise<{ default: Component }>
+const firstScreens: Readonly<Record<string, ScreenLoader>> = {
+  'pages/user/launchScreen/index': () => import('./pages/user/launchScreen/index.vue'),
+  'pages/login/index': () => import('./pages/login/index.vue'),
+  'pages/home/index': () => import('./pages/home/index.vue'),
+}
+
+let screenTable: Promise<Readonly<Record<string, ScreenLoader>>> | null = null
+
+function otherScreens(): Promise<Readonly<Record<string, ScreenLoader>>> {
+  screenTable ??= import('./screens').then(
+    (m) => m.screenFiles,
+    (err: unknown) => {
+      screenTable = null
+      throw err
+    },
+  )
+  return screenTable
+}
 
 /** Loader of the screen of a route, or undefined while its file does not exist. */
-export function screenLoader(path: string): ScreenLoader | undefined {
-  return screenFiles[`./${path}.vue`]
+export async function findScreen(path: string): Promise<ScreenLoader | undefined> {
+  return firstScreens[path] ?? (await otherScreens())[`./${path}.vue`]
 }

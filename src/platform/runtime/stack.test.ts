@@ -15,7 +15,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const UNBUILT = 'pages/user/complaint/complaint'
 vi.mock(import('@/pages'), async (importOriginal) => {
   const pages = await importOriginal()
-  return { ...pages, screenLoader: (path: string) => (path.replace(/^\/+/, '') === UNBUILT ? undefined : pages.screenLoader(path)) }
+  return { ...pages, findScreen: async (path: string) => (path.replace(/^\/+/, '') === UNBUILT ? undefined : pages.findScreen(path)) }
 })
 
 describe('page stack', () => {

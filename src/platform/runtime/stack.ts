@@ -1,7 +1,7 @@
 // The page stack and the navigation operations. Every operation runs on one queue, in call order;
 // a page's onUnload completes (and its component is unmounted) before the next page's onLoad.
 import { computed, defineComponent, h, nextTick, shallowReactive, type Component } from 'vue'
-import { findRoute, screenLoader, type RouteConfig } from '@/pages'
+import { findRoute, findScreen, type RouteConfig } from '@/pages'
 import { createPage, callHooks, hidePage, showPage, unloadPage, type PageRecord } from './page'
 import { parseUrl, type Query } from './url'
 
@@ -49,6 +49,9 @@ export function setScreenGate(gate: ((route: string) => Promise<unknown> | undef
 }
 
 async function resolveScreen(route: string): Promise<Component> {
+  // the table of screens loads while the gate waits; a failure shows when it is awaited below
+  const found = findScreen(route)
+  found.catch(() => undefined)
   if (screenGate) {
     try {
       await screenGate(route)
@@ -58,7 +61,7 @@ async function resolveScreen(route: string): Promise<Component> {
   }
   const override = screenOverrides.get(route)
   if (override) return override
-  const loader = screenLoader(route)
+  const loader = await found
   return loader ? (await loader()).default : EmptyScreen
 }
 
