@@ -1,6 +1,7 @@
 // The application object the page runtime starts with. The launch screen decides where to go; the
 // chat layer (chat engine, chat-kit server, call and push plugins, share service) and the session
-// start are loaded only when a session starts, so that the login page comes up without them.
+// start are not loaded before the login page is drawn: the page then fetches them while the user
+// types (`warmUp`), and they start only when a session starts.
 import { $off, $on, reLaunch, setScreenGate } from '@/platform/runtime'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/device'
