@@ -15,7 +15,8 @@ import { $clearAllTimers, $timerIds } from '@/common/timers'
 import { callPluginName, chatAppId, pushAppKey } from '@/config/settings'
 import { useAppStore } from '@/store'
 import { flush, mountApp } from '@/test/harness'
-import App, { getChatKit, rootPages, startAppCore } from './App'
+import App, { findShareService, getChatKit, rootPages, startAppCore } from './App'
+import Launcher, { loadSession } from './launch'
 
 // ---- the server and the plugins as the tests see them ------------------------------------------
 
@@ -70,10 +71,15 @@ const SESSION = {
   lastPhone: '13800000000',
 }
 
+/** A cold start of the application with `seed` in storage; a stored session waits for the chat layer's start. */
 async function launch(seed: Record<string, unknown>, profile: Record<string, unknown> = {}): Promise<void> {
   storage.seed(seed)
-  await mountApp({ app: App, screens, profile })
+  await mountApp({ app: Launcher, screens, profile })
   await flush()
+  if (seed.token) {
+    await loadSession()
+    await flush()
+  }
 }
 
 let logs: string[]
@@ -137,8 +143,10 @@ describe('launch', () => {
     { share: 'present', log: '已获取微信分享服务', service: 'weixin', toasts: [] as string[] },
     { share: 'none', log: '未找到微信分享服务', service: undefined, toasts: [] },
     { share: 'fail', log: null, service: undefined, toasts: ['获取分享服务失败'] },
-  ])('with share services "$share" keeps $service', async ({ share, log, service, toasts }) => {
+  ])('the share lookup with share services "$share" keeps $service', async ({ share, log, service, toasts }) => {
     await launch({}, { share })
+    findShareService()
+    await flush()
     expect(TUIGlobal.$weixinService?.id).toBe(service)
     if (log) expect(logs).toContain(log)
     expect(runtime.toasts().filter((t) => t.title === '获取分享服务失败')).toEqual(
@@ -200,7 +208,8 @@ describe('initAppCore', () => {
       throw new Error('boom')
     })
     await launch(SESSION)
-    expect(stack()).toEqual(['pages/user/launchScreen/index'])
+    // the home page was opened before the session's start, which stops at the failure
+    expect(stack()).toEqual(['pages/home/index'])
     expect($timerIds).toHaveLength(0)
     expect(console.error).toHaveBeenCalled()
   })

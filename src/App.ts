@@ -1,7 +1,8 @@
-// The application object: launch, the session start (chat, call and push logins, the heart-beat),
-// push routing, and opening a conversation from anywhere.
+// The session's side of the application: the session start (chat, call and push logins, the
+// heart-beat), push routing, and opening a conversation from anywhere. The application object the
+// runtime starts with is the launcher (launch.ts), which loads this module when a session starts.
 import {
-  $off, $on, buildUrl, getApp, getCurrentPages, globalObject, navigateBack, navigateTo, reLaunch, showToast,
+  buildUrl, getApp, getCurrentPages, globalObject, navigateBack, navigateTo, reLaunch, showToast,
 } from '@/platform/runtime'
 import { getStorageSync } from '@/platform/storage'
 import { canLoadNativePlugins, getSystemInfoSync, requireNativePlugin } from '@/platform/device'
@@ -10,18 +11,15 @@ import { getPushPlugin } from '@/platform/push'
 import {
   addLocalNotificationHandler, createLocalNotification, removeLocalNotificationHandler,
 } from '@/platform/notifications'
-import { checkUpdate, setVersionCheckHook } from '@/platform/update'
 import { TUIGlobal, TUILogin } from '@/platform/chat/hub'
 import type { CallPlugin } from '@/platform/call'
 import TUIChatKit from '@/TUIKit/server'
 import { codeIs, installRequestHook, request, uploadForChat } from '@/common/request'
 import { api } from '@/common/api'
 import { $addTimer, $clearAllTimers, $timerIds } from '@/common/timers'
-import { checkServerVersion } from '@/config/componentConfig'
 import {
   callPluginName, chatAppId, defaultChatUserId, defaultChatUserSig, pushAppKey,
 } from '@/config/settings'
-import { useAppStore } from '@/store'
 import { isRecord, text } from '@protocol/values'
 import { globalData as launcherGlobalData, type GlobalData } from './launch'
 import '@/platform/call'
@@ -107,10 +105,6 @@ export function startAppCore(): void {
 
 let localNotificationHandler: ((event: LocalNotificationEvent) => void) | null = null
 
-function onReInitAppCore(reason?: unknown): void {
-  App.initAppCore(reason)
-}
-
 function globalData(): GlobalData {
   try {
     return getApp().globalData as unknown as GlobalData
@@ -167,21 +161,6 @@ export function findShareService(): void {
 const App = {
   globalData: launcherGlobalData,
   rootPages,
-
-  onLaunch(): void {
-    findShareService()
-    App.initAppCore('1')
-    $off('reInitAppCore', onReInitAppCore)
-    $on('reInitAppCore', onReInitAppCore)
-    setVersionCheckHook(checkServerVersion)
-    checkUpdate()
-    const { platform } = getSystemInfoSync()
-    useAppStore().SET_DEVICE_TYPE({ isIOS: platform === 'ios', isAndroid: platform === 'android' })
-  },
-
-  onShow(): void {},
-
-  onHide(): void {},
 
   /**
    * Starts or restarts the session from storage; `reason` "1" at launch, "login" after a login.
