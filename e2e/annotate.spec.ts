@@ -100,22 +100,7 @@ test('a stroke is drawn, undone and redone, the picture cropped and saved', asyn
   await sheet.getByText('保存图片').click()
   const download = await downloading
   expect(download.suggestedFilename()).toMatch(/\.png$/)
-  const bytes = await readFile((await download.path())!)
-  const picture = await page.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = `data:image/png;base64,${b64}`
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const at = (fx: number, fy: number) => [...ctx.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data]
-    const row = ctx.getImageData(0, Math.floor(c.height / 2), c.width, 1).data
-    let red = 0
-    for (let x = 0; x < c.width; x += 1) if (row[x * 4] > 200 && row[x * 4 + 1] < 60 && row[x * 4 + 2] < 60) red += 1
-    return { width: c.width, height: c.height, redShare: red / c.width, corner: at(0.05, 0.05) }
-  }, bytes.toString('base64'))
+  const picture = await downloaded(page, (await download.path())!)
   // the seed picture is 480 × 360; cropping 20 off three sides and 80 off the left makes it narrower
   expect(picture.width / picture.height).toBeLessThan(480 / 360)
   // the crop keeps the picture's own pixels: 40 layer units off its height are 40 × 480 / layer width
@@ -128,8 +113,8 @@ test('a stroke is drawn, undone and redone, the picture cropped and saved', asyn
   await expect.poll(async () => (await currentPages(page)).map((p) => p.route).includes('pages/chat/editImg')).toBe(false)
 })
 
-/** The size and the share of red in the middle row of a downloaded picture. */
-async function downloaded(page: Page, file: string): Promise<{ width: number; height: number; redShare: number }> {
+/** The size, the share of red in the middle row and the top-left corner's colour of a downloaded picture. */
+async function downloaded(page: Page, file: string): Promise<{ width: number; height: number; redShare: number; corner: number[] }> {
   const bytes = await readFile(file)
   return page.evaluate(async (b64) => {
     const img = new Image()
@@ -143,7 +128,8 @@ async function downloaded(page: Page, file: string): Promise<{ width: number; he
     const row = ctx.getImageData(0, Math.floor(c.height / 2), c.width, 1).data
     let red = 0
     for (let x = 0; x < c.width; x += 1) if (row[x * 4] > 200 && row[x * 4 + 1] < 60 && row[x * 4 + 2] < 60) red += 1
-    return { width: c.width, height: c.height, redShare: red / c.width }
+    const corner = [...ctx.getImageData(Math.floor(c.width * 0.05), Math.floor(c.height * 0.05), 1, 1).data]
+    return { width: c.width, height: c.height, redShare: red / c.width, corner }
   }, bytes.toString('base64'))
 }
 

@@ -6,7 +6,7 @@
  * The history is written through the stand-in's test feed "/__test/chat/bulk".
  */
 import type { BrowserContext, Page } from '@playwright/test'
-import { BenchFailure, median, medianOf, ratioMetric, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
+import { BenchFailure, fillLogin, median, medianOf, ratioMetric, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
 
 const CUSTOMER = { phone: '13900000001', account: 'cu_2001' }
 const MANAGER = { phone: '13800000001', account: 'hm_1001' }
@@ -32,16 +32,7 @@ async function reset(ctx: BenchContext, history: number): Promise<void> {
 async function login(ctx: BenchContext, who: { phone: string }): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await throttledPage(ctx)
   await page.goto(`${ctx.baseUrl}/?e2e=1&device=android&privacyAccepted=true#/pages/login/index`)
-  await page.getByPlaceholder('请输入手机号码').fill(who.phone)
-  await page.locator('[data-test="consent"]').click()
-  await page.locator('[data-test="code-button"]').click()
-  let code = ''
-  for (let i = 0; i < 50 && !code; i++) {
-    const res = await fetch(`${ctx.baseUrl}/__test/sms?phone=${who.phone}`)
-    if (res.ok) code = (await res.json()).data.code
-    else await new Promise((r) => setTimeout(r, 100))
-  }
-  await page.getByPlaceholder('请输入验证码').fill(code)
+  await fillLogin(ctx, page, who.phone)
   await page.locator('[data-test="login-button"]').click()
   await page.waitForURL(/#\/pages\/home\/index/, { timeout: TIMEOUT })
   return { context, page }

@@ -9,7 +9,7 @@
  *    beyond one 60 Hz frame in frames that took two or more is the time of the frames dropped.
  */
 import type { Page } from '@playwright/test'
-import { medianOf, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
+import { fillLogin, medianOf, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
 
 const CUSTOMER_PHONE = '13900000001'
 const CONVERSATIONS = 1000
@@ -25,14 +25,7 @@ type HookWindow = Window & { __corvela?: { conversationList?: ListHook } }
 async function login(ctx: BenchContext, page: Page): Promise<void> {
   await page.goto(`${ctx.baseUrl}/?e2e=1&device=android&privacyAccepted=true`)
   await page.waitForURL(/#\/pages\/login\/index/, { timeout: WAIT })
-  await page.locator('[data-test="phone"]').fill(CUSTOMER_PHONE)
-  await page.locator('[data-test="code-button"]').click()
-  const consent = page.locator('[data-test="tips-agree"]')
-  await consent.waitFor({ state: 'visible', timeout: 2000 }).then(() => consent.click(), () => undefined)
-  await page.locator('[data-test="code-button"]').filter({ hasText: '重新发送' }).waitFor({ timeout: WAIT })
-  const answer = await page.request.get(`${ctx.baseUrl}/__test/sms?phone=${CUSTOMER_PHONE}`)
-  const { data } = (await answer.json()) as { data: { code: string } }
-  await page.locator('[data-test="code"]').fill(String(data.code))
+  await fillLogin(ctx, page, CUSTOMER_PHONE)
   await page.locator('[data-test="login-button"]').click()
   await page.waitForURL(/#\/pages\/home\/index$/, { timeout: WAIT })
   await page.locator('[data-test="conversation-row"]').first().waitFor({ timeout: WAIT })

@@ -21,7 +21,7 @@ import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { serveAppFiles } from '../../server/http/appFiles.ts'
-import { BenchFailure, median, ratioMetric, slowPhone, type BenchCase, type BenchContext, type Metric } from './types.ts'
+import { BenchFailure, fillLogin, median, ratioMetric, slowPhone, type BenchCase, type BenchContext, type Metric } from './types.ts'
 
 const MARKER_TIMEOUT = 60_000
 const CUSTOMER_PHONE = '13900000001'
@@ -87,17 +87,7 @@ async function drawnAt(page: Page, url: string, selector: string, what: string):
 
 /** Logs in from the drawn login page and gives the ms from the login tap until the conversation list is drawn. */
 async function homeAfterLogin(ctx: BenchContext, page: Page, phone: string): Promise<number> {
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await page.locator('[data-test="consent"]').click()
-  await page.locator('[data-test="code-button"]').click()
-  let code = ''
-  for (let i = 0; i < 100 && !code; i++) {
-    const res = await fetch(`${ctx.baseUrl}/__test/sms?phone=${phone}`)
-    if (res.ok) code = (await res.json()).data.code
-    else await new Promise((r) => setTimeout(r, 100))
-  }
-  if (!code) throw new BenchFailure(`no SMS code for ${phone}`)
-  await page.getByPlaceholder('请输入验证码').fill(code)
+  await fillLogin(ctx, page, phone)
   const ms = await page.evaluate(`(async () => {
     const t0 = performance.now()
     const watching = (${WATCH_SCRIPT})('[data-route="pages/home/index"] [data-test="conversation-row"]')

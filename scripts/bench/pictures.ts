@@ -5,7 +5,7 @@
  * page's resource timing), against what the originals weigh.
  */
 import sharp from 'sharp'
-import { BenchFailure, medianOf, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
+import { BenchFailure, fillLogin, medianOf, throttledPage, type BenchCase, type BenchContext, type Metric } from './types.ts'
 
 const PICTURES = 8
 const MANAGER_PHONE = '13800000001'
@@ -71,16 +71,7 @@ export const pictureCases: BenchCase[] = [{
     const { context, page } = await throttledPage(ctx)
     try {
       await page.goto(`${ctx.baseUrl}/?e2e=1&device=android&privacyAccepted=true#/pages/login/index`)
-      await page.getByPlaceholder('请输入手机号码').fill(CUSTOMER_PHONE)
-      await page.locator('[data-test="consent"]').click()
-      await page.locator('[data-test="code-button"]').click()
-      let code = ''
-      for (let i = 0; i < 50 && !code; i++) {
-        const res = await fetch(`${ctx.baseUrl}/__test/sms?phone=${CUSTOMER_PHONE}`)
-        if (res.ok) code = (await res.json()).data.code
-        else await new Promise((r) => setTimeout(r, 100))
-      }
-      await page.getByPlaceholder('请输入验证码').fill(code)
+      await fillLogin(ctx, page, CUSTOMER_PHONE)
       await page.locator('[data-test="login-button"]').click()
       await page.waitForURL(/#\/pages\/home\/index/, { timeout: TIMEOUT })
       const started = Date.now()

@@ -94,5 +94,23 @@ export function ratioMetric(name: string, a: number[], b: number[], max: number)
   return { name, value: ratio, unit: 'ratio', interval, max }
 }
 
+/**
+ * On the login page on show: fills in `phone`, takes the consent, asks for the SMS code and fills in
+ * the code the stand-in sent; the login tap is left to the caller.
+ */
+export async function fillLogin(ctx: BenchContext, page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.locator('[data-test="consent"]').click()
+  await page.locator('[data-test="code-button"]').click()
+  let code = ''
+  for (let i = 0; i < 100 && !code; i++) {
+    const res = await fetch(`${ctx.baseUrl}/__test/sms?phone=${phone}`)
+    if (res.ok) code = String((await res.json()).data.code)
+    else await new Promise((r) => setTimeout(r, 100))
+  }
+  if (!code) throw new BenchFailure(`no SMS code for ${phone}`)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+}
+
 /** Stops a benchmark with a clear message; no figure is reported for a failed load. */
 export class BenchFailure extends Error {}
